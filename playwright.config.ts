@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+
+const port = Number(process.env['E2E_PORT'] ?? 8199);
+const isRoot = process.getuid?.() === 0;
+// Several runs may share a machine: each port gets its own database file, and the built app may come
+// from another folder than www/.
+const staticDir = process.env['E2E_STATIC_DIR'] ?? 'www';
+const db = `.tmp/e2e-${port}.db`;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: process.env['CI'] ? 1 : 0,
+  workers: process.env['CI'] ? 4 : 6,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  outputDir: `.tmp/test-results-${port}`,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    trace: process.env['CI'] ? 'on-first-retry' : 'retain-on-failure',
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: process.env['CHROME_PATH'] || 'chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        '--disable-dev-shm-usage',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: {
+    // The real backend on a fresh SQLite file, serving the built app from www/.
+    command: `mkdir -p .tmp && rm -f ${db} ${db}-wal ${db}-shm && npx tsx server/src/server.ts`,
+    url: `http://127.0.0.1:${port}/Verdalia/vd/viewConfigValues/minorder`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${db}`,
+      STATIC_DIR: staticDir,
+      RATE_LIMIT_MAX: '100000',
+      LOG_LEVEL: 'warn',
+    },
+  },
+});

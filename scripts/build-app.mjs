@@ -1,0 +1,62 @@
+// Builds the app into www/ when the build is missing or older than its sources. Settings for a release
+// come from VERDALIA_* environment variables and are baked in at build time (see README, "Settings").
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const settingVariables = {
+  apiURL: 'VERDALIA_API_URL',
+  _secretKey: 'VERDALIA_SECRET_KEY',
+  supportNumber: 'VERDALIA_SUPPORT_NUMBER',
+  slideImages: 'VERDALIA_SLIDE_IMAGES',
+  geocoderURL: 'VERDALIA_GEOCODER_URL',
+  requestTimeoutMs: 'VERDALIA_REQUEST_TIMEOUT_MS',
+};
+
+/** The build-time settings taken from the environment. */
+export function settingsFromEnvironment(env = process.env) {
+  const settings = {};
+  for (const [name, variable] of Object.entries(settingVariables)) {
+    const value = env[variable];
+    if (value === undefined || value === '') continue;
+    if (name === 'slideImages') settings[name] = value.split(',');
+    else if (name === 'requestTimeoutMs') settings[name] = Number(value);
+    else settings[name] = value;
+  }
+  return settings;
+}
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function buildIsStale() {
+  if (!existsSync('www/index.html')) return true;
+  const built = statSync('www/index.html').mtimeMs;
+  const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'].filter(existsSync);
+  return Math.max(...sources.map(newestMtime)) > built;
+}
+
+export function buildApp({ force = false } = {}) {
+  const settings = settingsFromEnvironment();
+  const overridden = Object.keys(settings).length > 0;
+  if (!force && !overridden && !buildIsStale()) return;
+  console.log('Building the app (www/)...');
+  const args = ['ng', 'build'];
+  if (overridden) args.push('--define', `VERDALIA_SETTINGS=${JSON.stringify(settings)}`);
+  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error('The app build failed');
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildApp({ force: true });
+}

@@ -1,0 +1,111 @@
+// `npm test`: unit tests (ng test with Vitest), backend tests (Vitest, SQLite and PostgreSQL) and browser
+// tests (Playwright driving Debian's Chromium against the real backend). Ends with one line
+// `N passed, N failed` summed over every runner; exits non-zero when anything failed or a runner broke.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { buildApp } from './build-app.mjs';
+import { findChromium } from './chromium.mjs';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+const only = process.argv.slice(2); // e.g. `npm test -- unit e2e`
+const wanted = (name) => only.length === 0 || only.includes(name);
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const broken = [];
+
+function run(name, command, args, extraEnv = {}) {
+  console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } }).status;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function countVitest(name, status, reportPath) {
+  const report = readJson(reportPath);
+  if (!report) {
+    broken.push(`${name} (no report, exit ${status})`);
+    totals.failed += 1;
+    return;
+  }
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + report.numTodoTests;
+  if (status !== 0 && report.numFailedTests === 0) {
+    broken.push(`${name} (exit ${status})`);
+    totals.failed += 1;
+  }
+}
+
+function countPlaywright(name, status, reportPath) {
+  const report = readJson(reportPath);
+  if (!report?.stats) {
+    broken.push(`${name} (no report, exit ${status})`);
+    totals.failed += 1;
+    return;
+  }
+  const { expected, unexpected, flaky, skipped } = report.stats;
+  totals.passed += expected + flaky;
+  totals.failed += unexpected;
+  totals.skipped += skipped;
+  if (status !== 0 && unexpected === 0) {
+    broken.push(`${name} (exit ${status})`);
+    totals.failed += 1;
+  }
+}
+
+ensureDependencies();
+rmSync('.tmp', { recursive: true, force: true });
+mkdirSync('.tmp', { recursive: true });
+
+if (wanted('unit')) {
+  const status = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--configuration', 'ci']);
+  countVitest('unit tests', status, '.tmp/unit-results.json');
+}
+
+if (wanted('server') && existsSync('server/vitest.config.ts')) {
+  const status = run('backend tests', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.tmp/server-results.json',
+  ]);
+  countVitest('backend tests', status, '.tmp/server-results.json');
+}
+
+if (wanted('e2e')) {
+  const chromium = findChromium({ install: true });
+  if (!chromium) {
+    broken.push('browser tests (no Chromium: set CHROME_PATH or install chromium)');
+    totals.failed += 1;
+  } else {
+    try {
+      buildApp();
+      const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+        CHROME_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/e2e-results.json',
+      });
+      countPlaywright('browser tests', status, '.tmp/e2e-results.json');
+    } catch (err) {
+      broken.push(`browser tests (${err.message})`);
+      totals.failed += 1;
+    }
+  }
+}
+
+if (broken.length > 0) {
+  console.log('\nRunners that broke: ' + broken.join('; '));
+}
+console.log(
+  `\n${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : ''),
+);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,0 +1,36 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  { path: 'list', loadChildren: () => import('./list/list.module').then((m) => m.ListPageModule) },
+  { path: 'products/:cat', loadChildren: () => import('./products/products.module').then((m) => m.ProductsPageModule) },
+  { path: 'cart', loadChildren: () => import('./cart/cart.module').then((m) => m.CartPageModule) },
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'signup', loadChildren: () => import('./signup/signup.module').then((m) => m.SignupPageModule) },
+  { path: 'deladd', loadChildren: () => import('./deladd/deladd.module').then((m) => m.DeladdPageModule) },
+  {
+    path: 'ordersuccess',
+    loadChildren: () => import('./ordersuccess/ordersuccess.module').then((m) => m.OrdersuccessPageModule),
+  },
+  {
+    path: 'confirm-order',
+    loadChildren: () => import('./confirm-order/confirm-order.module').then((m) => m.ConfirmOrderPageModule),
+  },
+  { path: 'about-us', loadChildren: () => import('./about-us/about-us.module').then((m) => m.AboutUsPageModule) },
+  {
+    path: 'termandcondition',
+    loadChildren: () => import('./termandcondition/termandcondition.module').then((m) => m.TermandconditionPageModule),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () => import('./forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,96 @@
+import { AfterViewInit, Component, QueryList, ViewChildren, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { addIcons } from 'ionicons';
+import { globe, home, list } from 'ionicons/icons';
+
+import { decideBackAction } from './back-button';
+import { PlatformServices } from './platform-services';
+import { NoticesService } from './shared/notices.service';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  standalone: false,
+})
+export class AppComponent implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly notices = inject(NoticesService);
+  private readonly services = inject(PlatformServices);
+
+  readonly appPages: MenuEntry[] = [
+    { title: 'Home', url: '/home', icon: 'home' },
+    { title: 'Popular Products', url: '/list', icon: 'list' },
+    { title: 'About Us', url: '/about-us', icon: 'globe' },
+  ];
+  lastTimeBackPress = 0;
+  readonly timePeriodToExit = 2000;
+  routerOutlets: IonRouterOutlet[] = [];
+
+  @ViewChildren(IonRouterOutlet) private outletQuery?: QueryList<IonRouterOutlet>;
+
+  constructor() {
+    addIcons({ home, list, globe });
+    this.initializeApp();
+    this.backButtonEvent();
+  }
+
+  ngAfterViewInit(): void {
+    this.routerOutlets = this.outletQuery?.toArray() ?? [];
+  }
+
+  /** Once the platform is ready: the status bar's default style, then the splash hidden. */
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => this.services.styleStatusBar())
+      .then(() => this.services.hideSplash())
+      .catch(() => undefined);
+  }
+
+  /** Registers the hardware back button handler. */
+  backButtonEvent(): void {
+    this.platform.backButton.subscribeWithPriority(0, () => this.handleBackPress());
+  }
+
+  /** One press: pop, exit within the window on home, or show the exit hint. */
+  handleBackPress(): void {
+    for (const outlet of this.routerOutlets) {
+      const action = decideBackAction({
+        canGoBack: outlet.canGoBack(),
+        url: this.router.url,
+        now: this.services.now(),
+        lastTimeBackPress: this.lastTimeBackPress,
+        timePeriodToExit: this.timePeriodToExit,
+      });
+      if (action === 'pop') {
+        outlet.pop();
+      } else if (action === 'exit') {
+        this.services.exitApp();
+      } else if (action === 'hint') {
+        this.presentToastWithOptions('Please press exit button again');
+        this.lastTimeBackPress = this.services.now();
+      }
+    }
+  }
+
+  /** Side menu entry: a root navigation to the entry's path. */
+  openPage(entry: MenuEntry): void {
+    this.navCtrl.navigateRoot(entry.url).catch(() => undefined);
+  }
+
+  presentToastWithOptions(message: string): void {
+    this.notices.toast(message);
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-forgot-password',
+  templateUrl: './forgot-password.page.html',
+  styleUrls: ['./forgot-password.page.scss'],
+  standalone: false,
+  host: { 'data-testid': 'forgot-password-page' },
+})
+export class ForgotPasswordPage {}

@@ -1,0 +1,85 @@
+import { Injectable } from '@angular/core';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+
+/** Where a toast appears. Only the catalogue's empty-cart toast sits at the bottom. */
+export type ToastPosition = 'top' | 'bottom';
+
+/** A busy indicator for one operation. */
+export interface BusyIndicator {
+  /** Settles once the indicator exists (it is then being shown). */
+  readonly created: Promise<void>;
+  /** Hides the indicator; safe at any moment, also while it is still being created. */
+  dismiss(): void;
+}
+
+export interface ConfirmOptions {
+  /** Colour of the "Cancel" button, e.g. "danger". */
+  cancelColor?: string;
+}
+
+// The overlay components are defined on first use, so they stay out of the first download.
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+
+/**
+ * The three notices every screen uses, always in the same form: the toast, the busy indicator and the
+ * "Confirm!" dialog. Showing a notice never fails visibly.
+ */
+@Injectable({ providedIn: 'root' })
+export class NoticesService {
+  /** Shows a toast: top (or bottom), 2000 ms, colour "primary", animated, no buttons. Not awaited. */
+  toast(message: string, position: ToastPosition = 'top'): void {
+    defineToast()
+      .then(() => toastController.create({ message, position, duration: 2000, color: 'primary', animated: true }))
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  /** Creates and shows a "crescent" busy indicator for one operation. */
+  busy(): BusyIndicator {
+    let dismissed = false;
+    let shown: HTMLIonLoadingElement | undefined;
+    const created = defineLoading()
+      .then(() => loadingController.create({ spinner: 'crescent' }))
+      .then(async (loading) => {
+        if (dismissed) {
+          return;
+        }
+        await loading.present();
+        shown = loading;
+        // The operation may have ended while the indicator was appearing.
+        if (dismissed) {
+          await loading.dismiss();
+        }
+      })
+      .catch(() => undefined);
+    return {
+      created,
+      dismiss: () => {
+        dismissed = true;
+        shown?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * Shows the "Confirm!" dialog: "Cancel" (cancel role) closes it, "Okay" runs the action. The message is
+   * markup shown with Ionic's sanitizer on; callers escape every value they put into it (escapeHtml).
+   */
+  confirm(messageHtml: string, onOkay: () => void, options: ConfirmOptions = {}): void {
+    defineAlert()
+      .then(() =>
+        alertController.create({
+          header: 'Confirm!',
+          message: messageHtml,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', cssClass: options.cancelColor ? 'alert-' + options.cancelColor : '' },
+            { text: 'Okay', handler: () => onOkay() },
+          ],
+        }),
+      )
+      .then((alert) => alert.present())
+      .catch(() => undefined);
+  }
+}

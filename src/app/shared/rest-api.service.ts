@@ -1,0 +1,97 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map, timeout } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import {
+  AddressRecord,
+  ConfigType,
+  ConfigValueRecord,
+  CreateUserRequest,
+  LoginRequest,
+  OrderRequest,
+  ProductRecord,
+  ReplyEnvelope,
+} from './wire-records';
+
+/** Raised on the failure path when a reply body parses but is not a JSON object. */
+export class NotAnEnvelopeError extends Error {
+  constructor() {
+    super('The reply is not a JSON object');
+  }
+}
+
+/**
+ * The app's only way to the backend: one method per backend operation. Each call sends one request when
+ * subscribed and answers once, with the parsed envelope (reply path) or an error (failure path: no
+ * connection, a status outside 2xx, a body that is not JSON, or the time limit). Nothing is retried and
+ * replies are not interpreted here.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestApiService {
+  private readonly http = inject(HttpClient);
+  private readonly apiURL = environment.apiURL;
+  private readonly timeLimit = environment.requestTimeoutMs;
+
+  /** Products of one category: "vegetable", "fruits" or "dryfruits". */
+  getProducts(category: string): Observable<ReplyEnvelope<ProductRecord>> {
+    return this.get('/getProducts/' + segment(category));
+  }
+
+  /** The products the backend names as popular. */
+  getPopularProducts(): Observable<ReplyEnvelope<ProductRecord>> {
+    return this.get('/getPopularProducts/');
+  }
+
+  /** A configuration value: "minorder" or "Pincode". */
+  getConfigData(type: ConfigType): Observable<ReplyEnvelope<ConfigValueRecord>> {
+    return this.get('/viewConfigValues/' + segment(type));
+  }
+
+  /** Products whose description matches the text; the text travels as one path segment. */
+  searchProducts(text: string): Observable<ReplyEnvelope<ProductRecord>> {
+    return this.get('/getProduct/' + segment(text));
+  }
+
+  /** The saved delivery addresses of a mobile number (payload null when there are none). */
+  fetchUserAddress(mobileNo: string): Observable<ReplyEnvelope<AddressRecord>> {
+    return this.get('/viewUserAddress/' + segment(mobileNo));
+  }
+
+  /** Registers a customer; the password in the body is already enciphered. */
+  signUpUser(body: CreateUserRequest): Observable<ReplyEnvelope<unknown>> {
+    return this.post('/createUser', body);
+  }
+
+  /** Asks for the stored enciphered password of a mobile number (first payload entry). */
+  loginUser(body: LoginRequest): Observable<ReplyEnvelope<string>> {
+    return this.post('/loginUser', body);
+  }
+
+  /** Sends an order. */
+  placeOrder(body: OrderRequest): Observable<ReplyEnvelope<unknown>> {
+    return this.post('/placeOrder', body);
+  }
+
+  private get<T>(path: string): Observable<ReplyEnvelope<T>> {
+    return this.http.get<unknown>(this.apiURL + path).pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
+  }
+
+  private post<T>(path: string, body: object): Observable<ReplyEnvelope<T>> {
+    return this.http
+      .post<unknown>(this.apiURL + path, body)
+      .pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
+  }
+}
+
+/** Percent-encodes a text as one path segment: a blank or a slash stays inside the segment. */
+function segment(text: string): string {
+  return encodeURIComponent(text);
+}
+
+function asEnvelope<T>(body: unknown): ReplyEnvelope<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new NotAnEnvelopeError();
+  }
+  return body as ReplyEnvelope<T>;
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-signup',
+  templateUrl: './signup.page.html',
+  styleUrls: ['./signup.page.scss'],
+  standalone: false,
+  host: { 'data-testid': 'signup-page' },
+})
+export class SignupPage {}

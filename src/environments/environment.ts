@@ -1,0 +1,4 @@
+import { developmentDefaults } from './defaults';
+import { withBuildOverrides } from './settings';
+
+export const environment = withBuildOverrides({ ...developmentDefaults, production: true });
