@@ -1,0 +1,168 @@
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CatalogueCache } from './catalogue-cache';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { AddressRepository } from './repositories/addresses';
+import { readGeneration } from './repositories/catalogue-state';
+import { ConfigRepository } from './repositories/config-values';
+import { OrderRepository } from './repositories/orders';
+import { ProductRepository } from './repositories/products';
+import { UserRepository } from './repositories/users';
+import accountRoutes from './routes/accounts';
+import catalogueRoutes from './routes/catalogue';
+import type { RouteContext } from './routes/context';
+import { refuse } from './routes/envelope';
+import geocoderRoutes from './routes/geocoder';
+import orderRoutes from './routes/orders';
+import { setupStaticApp } from './routes/static-app';
+import { seedIfEmpty } from './seed/seed';
+
+export const API_PREFIX = '/Verdalia/vd';
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+export const IMAGES_DIR = path.resolve(__dirname, '../images');
+
+export interface AppOptions {
+  /** Unset: the SQLite file data/verdalia.db; `sqlite:<path>`, `sqlite::memory:` or `postgres://...`. */
+  databaseUrl?: string;
+  /** The built app (index.html inside); default `www` at the repository root. */
+  staticDir?: string;
+  /** The address customers reach us at; product pictures are announced under it. */
+  publicUrl?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Per client address, on loginUser and createUser; false turns it off. */
+  rateLimit?: { max: number; timeWindowMs: number } | false;
+  /** Origins allowed to call the API from another origin (the native app's, development servers). */
+  corsOrigins?: string[];
+  /** How often, at most, the reply cache asks the database whether the catalogue changed. */
+  catalogueCheckMs?: number;
+  trustProxy?: FastifyServerOptions['trustProxy'];
+}
+
+export const DEFAULT_RATE_LIMIT = { max: 20, timeWindowMs: 60_000 };
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const BODY_LIMIT = 64 * 1024;
+
+// Never write a password (enciphered or not) or a request body to the log.
+export const LOG_REDACT = ['req.body', 'body', 'password', '*.password', 'req.headers.authorization', 'req.headers.cookie'];
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (status >= 500) return 'Something went wrong on our side; please try again in a moment.';
+  if (status === 429) return 'Too many attempts from this device; please wait a minute and try again.';
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'Please send the request as JSON.';
+  if (error.validation) return `The request is not valid: ${error.message}.`;
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return 'The request body is not valid JSON.';
+  }
+  return 'The request could not be handled.';
+}
+
+/** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const { db, engine } = openDatabase(options.databaseUrl);
+  try {
+    await migrateToLatest(db, engine);
+    await seedIfEmpty(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { maxParamLength: 200 },
+    // Types sent must be the types the contract names: no quiet turning of true into 1 or "5" into 5.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8100').replace(/\/+$/, '');
+  const publicOrigin = new URL(publicUrl).origin;
+  const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
+
+  const config = new ConfigRepository(db);
+  const ctx: RouteContext = {
+    products: new ProductRepository(db),
+    config,
+    users: new UserRepository(db),
+    addresses: new AddressRepository(db),
+    orders: new OrderRepository(db),
+    cache: new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000),
+    imageBaseUrl: `${publicUrl}/product-images/`,
+    rateLimit:
+      options.rateLimit === false
+        ? false
+        : {
+            max: (options.rateLimit ?? DEFAULT_RATE_LIMIT).max,
+            timeWindow: (options.rateLimit ?? DEFAULT_RATE_LIMIT).timeWindowMs,
+          },
+  };
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    else req.log.info({ code: error.code, status }, 'request refused');
+    return reply.status(status).send(refuse(clientMessage(error, status)));
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Ionic's components set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", publicOrigin],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        ...(publicOrigin.startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // Served over plain HTTP in development; HSTS only means something over HTTPS.
+    strictTransportSecurity: publicOrigin.startsWith('https:'),
+  });
+  await app.register(cors, {
+    origin: [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])],
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const error = new Error('rate limit reached') as FastifyError;
+      error.statusCode = context.statusCode;
+      return error;
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(catalogueRoutes, ctx);
+      await api.register(accountRoutes, ctx);
+      await api.register(orderRoutes, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(geocoderRoutes, { config });
+  await setupStaticApp(app, { staticDir, imagesDir: IMAGES_DIR });
+
+  return app;
+}

@@ -1,0 +1,84 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Money is held in paise (integers) so sums are exact; replies turn it back into rupees.
+export interface ProductsTable {
+  id: Generated<number>;
+  category: string;
+  description: string;
+  orig_price_paise: number;
+  disc_price_paise: number;
+  unit: string;
+  image: string;
+  // Null when the product is not in the popular list; otherwise its place in that list.
+  popular_rank: number | null;
+  // 1 when the catalogue keeps this product's prices as numeric texts on the wire.
+  price_as_text: Generated<number>;
+}
+
+export interface ConfigValuesTable {
+  config_type: string;
+  config_value: string;
+}
+
+export interface UsersTable {
+  mobile: string;
+  email: string;
+  // The enciphered password exactly as the app sent it; the app deciphers it itself at login.
+  password: string;
+  first_name: string;
+  last_name: string;
+  created_at: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  city: string;
+  pincode: string;
+  state: string;
+  // The latest order delivered here: orders the saved addresses newest first.
+  last_order_id: number;
+}
+
+// bigint columns come back from PostgreSQL as text, so readers see number | string.
+type Bigint = ColumnType<number | string, number, number>;
+
+export interface OrdersTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  city: string;
+  pincode: string;
+  delivery_time: string;
+  delivery_message: string | null;
+  total_paise: Bigint;
+  created_at: string;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  description: string;
+  unit: string;
+  unit_price_paise: number;
+  quantity: number;
+  line_total_paise: Bigint;
+}
+
+// One row (id 1): its generation rises whenever the catalogue or a setting changes.
+export interface CatalogueStateTable {
+  id: number;
+  generation: number;
+}
+
+export interface Database {
+  products: ProductsTable;
+  config_values: ConfigValuesTable;
+  users: UsersTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  catalogue_state: CatalogueStateTable;
+}

@@ -1,0 +1,114 @@
+import type { ConfigRepository } from './repositories/config-values';
+import type { OrderRepository, OrderToStore } from './repositories/orders';
+import type { ProductRepository } from './repositories/products';
+import type { UserRepository } from './repositories/users';
+import { formatRupees, textToPaise, toPaise } from './money';
+import { stateForPincode } from './served-area';
+
+export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
+export const MAX_QUANTITY = 999;
+
+export interface OrderLineBody {
+  vdprod_id: number | string;
+  prodQuantity: number;
+  [field: string]: unknown;
+}
+
+export interface OrderBody {
+  userid: string;
+  cartdata: OrderLineBody[];
+  city: string;
+  pinCode: string;
+  totalAmount: number | string;
+  deliveryTime: string;
+  deliveryMessage?: string | null;
+  address: string;
+}
+
+export type OrderOutcome = { placed: true; orderId: number } | { placed: false; summary: string };
+
+interface Repositories {
+  users: UserRepository;
+  products: ProductRepository;
+  config: ConfigRepository;
+  orders: OrderRepository;
+}
+
+function refuse(summary: string): OrderOutcome {
+  return { placed: false, summary };
+}
+
+function productId(value: number | string): number {
+  const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : NaN;
+}
+
+function amountToPaise(value: number | string): number {
+  return typeof value === 'number' ? toPaise(value) : textToPaise(value);
+}
+
+/**
+ * Checks an order against our own records (customer, products, prices, settings) and stores it whole,
+ * or refuses it with a sentence naming the rule it broke. What the app sent as prices is never trusted.
+ */
+export async function placeOrder(repos: Repositories, body: OrderBody): Promise<OrderOutcome> {
+  if (!/^\d{10}$/.test(body.userid) || !(await repos.users.exists(body.userid))) {
+    return refuse('This mobile number is not registered; please log in again before ordering.');
+  }
+  if (body.cartdata.length === 0) return refuse('Your cart is empty; please add a product before ordering.');
+  for (const line of body.cartdata) {
+    const qty = line.prodQuantity;
+    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QUANTITY) {
+      return refuse(`Each quantity must be a whole number from 1 to ${MAX_QUANTITY}; please check your cart.`);
+    }
+  }
+  const ids = body.cartdata.map((l) => productId(l.vdprod_id));
+  const known = await repos.products.findByIds([...new Set(ids.filter((id) => !Number.isNaN(id)))]);
+  if (ids.some((id) => !known.has(id))) {
+    return refuse('A product in your cart is no longer sold; please remove it and place the order again.');
+  }
+  if (body.address.trim() === '') return refuse('Please enter the delivery address.');
+  if (body.city.trim() === '') return refuse('Please enter the city.');
+  if (!DELIVERY_SLOTS.includes(body.deliveryTime)) {
+    return refuse(`Please choose a delivery time: ${DELIVERY_SLOTS.join(', ')}.`);
+  }
+  const served = await repos.config.servedPincodes();
+  if (!served.includes(body.pinCode.trim())) {
+    const named = /^\d{6}$/.test(body.pinCode.trim()) ? `PIN code ${body.pinCode.trim()}` : 'that PIN code';
+    return refuse(`Sorry, we do not deliver to ${named} yet.`);
+  }
+
+  const lines: OrderToStore['lines'] = body.cartdata.map((line, i) => {
+    const product = known.get(ids[i])!;
+    return {
+      productId: Number(product.id),
+      description: product.description,
+      unit: product.unit,
+      unitPricePaise: product.disc_price_paise,
+      quantity: line.prodQuantity,
+    };
+  });
+  const totalPaise = lines.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
+  const minimumPaise = textToPaise((await repos.config.get('minorder')) ?? '0');
+  if (!Number.isNaN(minimumPaise) && totalPaise < minimumPaise) {
+    return refuse(`The minimum order value is ${formatRupees(minimumPaise)}; this order comes to ${formatRupees(totalPaise)}.`);
+  }
+  if (amountToPaise(body.totalAmount) !== totalPaise) {
+    return refuse(
+      `The order total has changed to ${formatRupees(totalPaise)} at today's prices; please check your cart and place the order again.`,
+    );
+  }
+
+  const orderId = await repos.orders.place({
+    mobile: body.userid,
+    address: body.address,
+    city: body.city,
+    pincode: body.pinCode.trim(),
+    state: stateForPincode(body.pinCode.trim()),
+    deliveryTime: body.deliveryTime,
+    deliveryMessage: body.deliveryMessage ?? null,
+    totalPaise,
+    lines,
+  });
+  return { placed: true, orderId };
+}

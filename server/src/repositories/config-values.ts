@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { bumpGeneration } from './catalogue-state';
+
+export const CONFIG_TYPES = ['minorder', 'Pincode'] as const;
+export type ConfigType = (typeof CONFIG_TYPES)[number];
+
+export class ConfigRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async get(type: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('config_values')
+      .select('config_value')
+      .where('config_type', '=', type)
+      .executeTakeFirst();
+    return row?.config_value;
+  }
+
+  async set(type: ConfigType, value: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('config_values')
+        .values({ config_type: type, config_value: value })
+        .onConflict((oc) => oc.column('config_type').doUpdateSet({ config_value: value }))
+        .execute();
+      await bumpGeneration(trx);
+    });
+  }
+
+  /** The served PIN codes, each trimmed, blanks dropped. */
+  async servedPincodes(): Promise<string[]> {
+    const value = (await this.get('Pincode')) ?? '';
+    return value
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p.length > 0);
+  }
+}

@@ -1,0 +1,108 @@
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, ProductsTable } from '../db/schema';
+import { bumpGeneration } from './catalogue-state';
+
+export type ProductRow = Selectable<ProductsTable>;
+
+export interface ProductInput {
+  category: string;
+  description: string;
+  origPricePaise: number;
+  discPricePaise: number;
+  unit: string;
+  image: string;
+  popularRank: number | null;
+}
+
+const SEARCH_LIMIT = 100;
+
+/** A LIKE pattern matching `term` anywhere, with %, _ and \ taken literally (escape character \). */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class ProductRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** A category's products in a stable order: the order in which they joined the catalogue. */
+  listCategory(category: string): Promise<ProductRow[]> {
+    return this.db.selectFrom('products').selectAll().where('category', '=', category).orderBy('id').execute();
+  }
+
+  listPopular(): Promise<ProductRow[]> {
+    return this.db
+      .selectFrom('products')
+      .selectAll()
+      .where('popular_rank', 'is not', null)
+      .orderBy('popular_rank')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Case-insensitive substring search on the description; the term only ever travels as a parameter. */
+  search(term: string): Promise<ProductRow[]> {
+    return this.db
+      .selectFrom('products')
+      .selectAll()
+      .where(sql<boolean>`lower(description) like lower(${containsPattern(term)}) escape '\\'`)
+      .orderBy('id')
+      .limit(SEARCH_LIMIT)
+      .execute();
+  }
+
+  async findByIds(ids: number[]): Promise<Map<number, ProductRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+    return new Map(rows.map((r) => [Number(r.id), r]));
+  }
+
+  listAll(): Promise<ProductRow[]> {
+    return this.db.selectFrom('products').selectAll().orderBy('category').orderBy('id').execute();
+  }
+
+  /**
+   * Adds or updates products (matched on category and description) in one transaction, so an import
+   * applies whole or not at all. Answers how many were added and how many updated.
+   */
+  async importProducts(products: ProductInput[]): Promise<{ added: number; updated: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      let added = 0;
+      let updated = 0;
+      for (const p of products) {
+        const values = {
+          orig_price_paise: p.origPricePaise,
+          disc_price_paise: p.discPricePaise,
+          unit: p.unit,
+          image: p.image,
+          popular_rank: p.popularRank,
+        };
+        const existing = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('category', '=', p.category)
+          .where('description', '=', p.description)
+          .executeTakeFirst();
+        if (existing) {
+          await trx.updateTable('products').set(values).where('id', '=', existing.id).execute();
+          updated++;
+        } else {
+          await trx
+            .insertInto('products')
+            .values({ ...values, category: p.category, description: p.description })
+            .execute();
+          added++;
+        }
+      }
+      await bumpGeneration(trx);
+      return { added, updated };
+    });
+  }
+
+  async highestPopularRank(trx?: Transaction<Database>): Promise<number> {
+    const row = await (trx ?? this.db)
+      .selectFrom('products')
+      .select((eb) => eb.fn.max('popular_rank').as('top'))
+      .executeTakeFirst();
+    return Number(row?.top ?? 0);
+  }
+}

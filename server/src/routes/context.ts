@@ -1,0 +1,18 @@
+import type { CatalogueCache } from '../catalogue-cache';
+import type { AddressRepository } from '../repositories/addresses';
+import type { ConfigRepository } from '../repositories/config-values';
+import type { OrderRepository } from '../repositories/orders';
+import type { ProductRepository } from '../repositories/products';
+import type { UserRepository } from '../repositories/users';
+
+/** What every route plugin is given: the repositories, the reply cache and where pictures are served from. */
+export interface RouteContext {
+  products: ProductRepository;
+  config: ConfigRepository;
+  users: UserRepository;
+  addresses: AddressRepository;
+  orders: OrderRepository;
+  cache: CatalogueCache;
+  imageBaseUrl: string;
+  rateLimit: { max: number; timeWindow: number } | false;
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './envelope';
+
+// Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
+const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
+
+function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
+  res.setHeader('Cache-Control', HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+function isApiPath(url: string) {
+  return url === '/Verdalia' || url.startsWith('/Verdalia/');
+}
+
+const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Verdalia</title></head>
+<body><h1>The app is not built yet</h1><p>Build it with <code>npm run build</code> (or start with <code>npm start</code>),
+then reload this page.</p></body></html>`;
+
+/**
+ * Serves the built app: hashed files with long cache headers, everything else revalidated, and index.html for
+ * any other GET path (the app's own routes). Unknown API paths answer 404 in the reply envelope.
+ */
+export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: string; imagesDir: string }) {
+  await app.register(fastifyStatic, {
+    root: opts.imagesDir,
+    prefix: '/product-images/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'public, max-age=86400');
+      // The native app shows these from its own origin.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  const built = fs.existsSync(path.join(opts.staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0];
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    // A missing file (it has an extension) or API path is a real 404; any other page path is the app's route.
+    if (isApiPath(url) || !isRead || /\.[A-Za-z0-9]+$/.test(url) || url.startsWith('/product-images/')) {
+      return reply.status(404).send(refuse('There is no such page or operation.'));
+    }
+    if (!built) return reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', opts.staticDir);
+  });
+}
