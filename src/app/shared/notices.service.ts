@@ -44,6 +44,8 @@ export class NoticesService {
       .then(() => loadingController.create({ spinner: 'crescent' }))
       .then(async (loading) => {
         if (dismissed) {
+          // Ended before it could show: drop the unused element.
+          loading.remove();
           return;
         }
         await loading.present();

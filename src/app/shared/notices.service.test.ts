@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+
+import { ionicConfig, provideLeanIonic } from '../ionic-providers';
+import { escapeHtml } from './html-escape';
+import { NoticesService } from './notices.service';
+
+async function waitFor<T>(find: () => T | null | undefined, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const found = find();
+    if (found) return found;
+    if (Date.now() - start > timeoutMs) throw new Error('not found in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('NoticesService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideLeanIonic(ionicConfig)] });
+    TestBed.inject(NoticesService);
+  });
+
+  afterEach(() => {
+    document.querySelectorAll('ion-alert, ion-toast, ion-loading').forEach((el) => el.remove());
+  });
+
+  it('renders the bold part of a dialog and shows an escaped description as text that runs nothing', async () => {
+    const notices = TestBed.inject(NoticesService);
+    const hostile = '<img src=x onerror="window.__ran=1">';
+    const okay = vi.fn();
+    notices.confirm(
+      'Are you sure you want to remove <strong>' + escapeHtml(hostile) + '</strong> from the cart?',
+      okay,
+    );
+
+    const alert = await waitFor(() => document.querySelector('ion-alert'));
+    const message = await waitFor(() => alert.querySelector('.alert-message'));
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('Confirm!');
+    expect(message.querySelector('strong')?.textContent).toBe(hostile);
+    expect(message.querySelector('img')).toBeNull();
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+
+    const buttons = Array.from(alert.querySelectorAll('button')).map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Cancel', 'Okay']);
+    expect(okay).not.toHaveBeenCalled();
+  });
+
+  it('runs the action on "Okay" only', async () => {
+    const notices = TestBed.inject(NoticesService);
+    const okay = vi.fn();
+    notices.confirm('Sure?', okay);
+    const alert = await waitFor(() => document.querySelector('ion-alert'));
+    const okayButton = await waitFor(() =>
+      Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Okay'),
+    );
+    okayButton.click();
+    await waitFor(() => (okay.mock.calls.length > 0 ? true : null));
+  });
+
+  it('shows the standard toast at the top for 2000 ms in "primary", and the bottom variant', async () => {
+    const notices = TestBed.inject(NoticesService);
+    notices.toast('Check Network Connection!!!');
+    notices.toast('Please add Item(s) to your cart!', 'bottom');
+    const toasts = await waitFor(() => {
+      const all = document.querySelectorAll('ion-toast');
+      return all.length === 2 ? Array.from(all) : null;
+    });
+    expect(toasts.map((t) => [t.message, t.position, t.duration, t.color, t.animated])).toEqual([
+      ['Check Network Connection!!!', 'top', 2000, 'primary', true],
+      ['Please add Item(s) to your cart!', 'bottom', 2000, 'primary', true],
+    ]);
+    expect(toasts.every((t) => !t.buttons || t.buttons.length === 0)).toBe(true);
+  });
+
+  it('never leaves a busy indicator behind, even when dismissed before it was created', async () => {
+    const notices = TestBed.inject(NoticesService);
+    const early = notices.busy();
+    early.dismiss();
+    await early.created;
+    const late = notices.busy();
+    await late.created;
+    expect(document.querySelector('ion-loading')?.spinner).toBe('crescent');
+    late.dismiss();
+    await waitFor(() => (document.querySelectorAll('ion-loading').length === 0 ? true : null));
+  });
+});

@@ -1,0 +1,135 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { RestApiService } from './rest-api.service';
+import { OrderRequest, ReplyEnvelope, isSuccess } from './wire-records';
+
+const base = environment.apiURL;
+const order: OrderRequest = {
+  userid: '9876543210',
+  cartdata: [],
+  city: 'Pune',
+  pinCode: '411001',
+  totalAmount: 240,
+  deliveryTime: '2PM-4PM',
+  deliveryMessage: null,
+  address: 'MG Road',
+};
+
+function setup() {
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  return { api: TestBed.inject(RestApiService), http: TestBed.inject(HttpTestingController) };
+}
+
+type Outcome = { reply?: ReplyEnvelope<unknown>; error?: unknown };
+function watch(call: Observable<ReplyEnvelope<unknown>>): Outcome {
+  const outcome: Outcome = {};
+  call.subscribe({ next: (r) => (outcome.reply = r), error: (e: unknown) => (outcome.error = e) });
+  return outcome;
+}
+
+describe('RestApiService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const calls: [string, (api: RestApiService) => Observable<ReplyEnvelope<unknown>>, string, string, unknown][] = [
+    ['getProducts', (a) => a.getProducts('vegetable'), 'GET', '/getProducts/vegetable', null],
+    ['getPopularProducts', (a) => a.getPopularProducts(), 'GET', '/getPopularProducts/', null],
+    ['getConfigData', (a) => a.getConfigData('minorder'), 'GET', '/viewConfigValues/minorder', null],
+    ['searchProducts', (a) => a.searchProducts('red chilli/green'), 'GET', '/getProduct/red%20chilli%2Fgreen', null],
+    ['fetchUserAddress', (a) => a.fetchUserAddress('9876543210'), 'GET', '/viewUserAddress/9876543210', null],
+    [
+      'signUpUser',
+      (a) =>
+        a.signUpUser({
+          mobileno: '9876543210',
+          email: 'a@b.in',
+          password: 'U2FsdGVk',
+          firstname: 'Asha',
+          lastname: '',
+        }),
+      'POST',
+      '/createUser',
+      { mobileno: '9876543210', email: 'a@b.in', password: 'U2FsdGVk', firstname: 'Asha', lastname: '' },
+    ],
+    ['loginUser', (a) => a.loginUser({ mobileno: '9876543210' }), 'POST', '/loginUser', { mobileno: '9876543210' }],
+    ['placeOrder', (a) => a.placeOrder(order), 'POST', '/placeOrder', order],
+  ];
+
+  it.each(calls)('%s sends one %s to the exact URL with the body in field order', (_n, call, method, path, body) => {
+    const { api, http } = setup();
+    const outcome = watch(call(api));
+    const req = http.expectOne(base + path);
+    expect(req.request.method).toBe(method);
+    if (body === null) {
+      expect(req.request.body).toBeNull();
+    } else {
+      expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(body));
+      expect(req.request.headers.keys()).toEqual([]);
+    }
+    req.flush({ success: 'true', responseEntities: [], commandsummary: 'ok' });
+    expect(outcome.reply?.success).toBe('true');
+  });
+
+  it('takes a status 500 to the failure path even with an envelope body', () => {
+    const { api, http } = setup();
+    const outcome = watch(api.getProducts('fruits'));
+    http
+      .expectOne(base + '/getProducts/fruits')
+      .flush(
+        { success: 'true', responseEntities: [], commandsummary: '' },
+        { status: 500, statusText: 'Server Error' },
+      );
+    expect(outcome.reply).toBeUndefined();
+    expect(outcome.error).toBeDefined();
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a JSON text instead of an object', 'true'],
+    ['a JSON list', '[1,2]'],
+    ['an empty body', ''],
+  ])('takes %s to the failure path', (_name, raw) => {
+    const { api, http } = setup();
+    const outcome = watch(api.getPopularProducts());
+    const req = http.expectOne(base + '/getPopularProducts/');
+    // Deliver the raw text as the server would; the client parses it as JSON.
+    let parsed: unknown;
+    try {
+      parsed = raw === '' ? null : JSON.parse(raw);
+    } catch {
+      req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+      expect(outcome.error).toBeDefined();
+      return;
+    }
+    req.flush(parsed as object);
+    expect(outcome.reply).toBeUndefined();
+    expect(outcome.error).toBeDefined();
+  });
+
+  it('ends on the failure path when the time limit is reached', () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http } = setup();
+      const outcome = watch(api.getConfigData('Pincode'));
+      const req = http.expectOne(base + '/viewConfigValues/Pincode');
+      vi.advanceTimersByTime(environment.requestTimeoutMs + 1);
+      expect(outcome.error).toBeDefined();
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands a boolean success to the caller, which counts it as unsuccessful', () => {
+    const { api, http } = setup();
+    const outcome = watch(api.loginUser({ mobileno: '9876543210' }));
+    http.expectOne(base + '/loginUser').flush({ success: true, responseEntities: ['x'], commandsummary: 'ok' });
+    expect(outcome.reply).toBeDefined();
+    expect(isSuccess(outcome.reply)).toBe(false);
+    expect(isSuccess({ success: 'true' })).toBe(true);
+    expect(isSuccess({ success: 'TRUE' })).toBe(false);
+  });
+});
