@@ -1,0 +1,60 @@
+// Starts a throwaway PostgreSQL cluster for the test run (unless TEST_PG_URL names one) and stops it afterwards.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function asPostgres(command: string, args: string[]) {
+  const isRoot = process.getuid?.() === 0;
+  const [file, fullArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  execFileSync(file, fullArgs, { stdio: 'pipe', timeout: 60_000 });
+}
+
+export default async function setup(project: TestProject) {
+  if (process.env.TEST_PG_URL) {
+    project.provide('pgUrl', process.env.TEST_PG_URL);
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-pg-'));
+  try {
+    if (process.getuid?.() === 0) execFileSync('chown', ['postgres:postgres', dir]);
+    const dataDir = path.join(dir, 'data');
+    const port = await freePort();
+    asPostgres('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const serverOptions = `-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
+    asPostgres('pg_ctl', ['-D', dataDir, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+    project.provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
+    return () => {
+      try {
+        asPostgres('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    if (process.env.CI === 'true') throw new Error(`PostgreSQL could not be started for the tests: ${reason}`);
+    console.warn(`\nWARNING: PostgreSQL could not be started, so the PostgreSQL run is skipped: ${reason}\n`);
+    project.provide('pgUrl', '');
+  }
+}
