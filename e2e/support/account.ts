@@ -1,0 +1,42 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+
+import { developmentDefaults } from '../../src/environments/defaults';
+import { preparePasswordCipher } from '../../src/app/shared/password-cipher';
+import { screen } from '../fixtures';
+
+/** The passphrase the built app uses: the release override when one is set, else the development default. */
+export function secretKey(): string {
+  return process.env['VERDALIA_SECRET_KEY'] || developmentDefaults._secretKey;
+}
+
+/** Creates a customer through the backend API, with the password enciphered exactly as the app does it. */
+export async function registerCustomer(request: APIRequestContext, mobile: string, password: string): Promise<void> {
+  const response = await request.post('/Verdalia/vd/createUser', {
+    data: {
+      mobileno: mobile,
+      email: `c${mobile}@example.com`,
+      password: preparePasswordCipher(secretKey()).encipher(password),
+      firstname: 'Test',
+      lastname: 'Customer',
+    },
+  });
+  expect(response.ok(), 'createUser answered with an error status').toBe(true);
+  const reply = (await response.json()) as { success?: unknown; commandsummary?: unknown };
+  expect(reply.success, `createUser refused: ${String(reply.commandsummary)}`).toBe('true');
+}
+
+/**
+ * Logs in on the login screen and waits until the app has left it for the next screen ("/home" or "/deladd").
+ * When the page is not already at /login (e.g. after CHECKOUT led there), it opens /login first.
+ */
+export async function loginThroughUi(page: Page, mobile: string, password: string): Promise<void> {
+  const login = screen(page, 'login-page');
+  if (!/\/login$/.test(new URL(page.url()).pathname)) {
+    await page.goto('/login');
+  }
+  await expect(login).toBeVisible();
+  await login.getByTestId('login-mobile').locator('input').fill(mobile);
+  await login.getByTestId('login-password').locator('input').fill(password);
+  await login.getByTestId('login-button').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
