@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ConfigRepository } from '../repositories/config-values';
 import { nearestServedPlace } from '../served-area';
 
@@ -9,6 +9,14 @@ const COORDINATE = '^-?\\d{1,3}(\\.\\d{1,15})?$';
  * works with no outside service. It knows the served PIN codes of the seeded city only.
  */
 export default async function geocoderRoutes(app: FastifyInstance, opts: { config: ConfigRepository }) {
+  // Errors here take Nominatim's form, { "error": "..." }, not our envelope.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) req.log.error({ err: error }, 'geocoder failed');
+    return reply
+      .status(status)
+      .send({ error: status === 400 ? 'Give lat and lon as decimal degrees.' : 'Unable to geocode' });
+  });
   app.get<{ Querystring: { lat: string; lon: string; format?: string } }>(
     '/reverse',
     {

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { API, startShop, suite, type TestShop } from './helpers';
+
+suite('serving the built app', () => {
+  let shop: TestShop;
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-www-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Verdalia</title><app-root></app-root>');
+    fs.writeFileSync(path.join(build, 'main-AB12CD34.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(build, 'ngsw.json'), '{}');
+    shop = await startShop({ staticDir: build });
+  });
+  afterAll(async () => {
+    await shop.close();
+    fs.rmSync(build, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, /app-root/, 'no-cache'],
+    ['/home', 200, /app-root/, 'no-cache'],
+    ['/products/fruits', 200, /app-root/, 'no-cache'],
+    ['/main-AB12CD34.js', 200, /console/, 'public, max-age=31536000, immutable'],
+    ['/ngsw.json', 200, /\{\}/, 'no-cache'],
+  ])('GET %s', async (url, status, body, cacheControl) => {
+    const res = await shop.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toMatch(body);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each(['/main-MISSING1.js', `${API}/unknown`, '/Verdalia/'])('answers a missing %s with 404 JSON', async (url) => {
+    const res = await shop.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe('false');
+  });
+
+  it('says plainly when the app has not been built', async () => {
+    const bare = await startShop();
+    try {
+      const res = await bare.app.inject({ url: '/home' });
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toContain('not built');
+      expect((await bare.app.inject({ url: `${API}/getPopularProducts/` })).statusCode).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
