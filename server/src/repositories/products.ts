@@ -61,20 +61,28 @@ export class ProductRepository {
   }
 
   /**
-   * Adds or updates products (matched on category and description) in one transaction, so an import
-   * applies whole or not at all. Answers how many were added and how many updated.
+   * Adds or updates products (matched on category and description) in one transaction, so an import applies
+   * whole or not at all. `replace` also removes every product not in the list; `popularAtEnd` names entries
+   * (by index) that join the end of the popular list.
    */
-  async importProducts(products: ProductInput[]): Promise<{ added: number; updated: number }> {
+  async importProducts(
+    products: ProductInput[],
+    options: { replace?: boolean; popularAtEnd?: number[] } = {},
+  ): Promise<{ added: number; updated: number; removed: number }> {
     return this.db.transaction().execute(async (trx) => {
       let added = 0;
       let updated = 0;
-      for (const p of products) {
+      let nextRank = (await this.highestPopularRank(trx)) + 1;
+      const kept: number[] = [];
+      for (const [index, p] of products.entries()) {
+        const popularRank = options.popularAtEnd?.includes(index) ? nextRank++ : p.popularRank;
         const values = {
           orig_price_paise: p.origPricePaise,
           disc_price_paise: p.discPricePaise,
           unit: p.unit,
           image: p.image,
-          popular_rank: p.popularRank,
+          popular_rank: popularRank,
+          price_as_text: 0,
         };
         const existing = await trx
           .selectFrom('products')
@@ -84,17 +92,28 @@ export class ProductRepository {
           .executeTakeFirst();
         if (existing) {
           await trx.updateTable('products').set(values).where('id', '=', existing.id).execute();
+          kept.push(Number(existing.id));
           updated++;
         } else {
-          await trx
+          const row = await trx
             .insertInto('products')
             .values({ ...values, category: p.category, description: p.description })
-            .execute();
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          kept.push(Number(row.id));
           added++;
         }
       }
+      let removed = 0;
+      if (options.replace) {
+        const result = await trx
+          .deleteFrom('products')
+          .where('id', 'not in', kept.length ? kept : [0])
+          .executeTakeFirst();
+        removed = Number(result.numDeletedRows);
+      }
       await bumpGeneration(trx);
-      return { added, updated };
+      return { added, updated, removed };
     });
   }
 

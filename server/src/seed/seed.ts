@@ -1,14 +1,22 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { toPaise } from '../money';
+import { readGeneration } from '../repositories/catalogue-state';
 import { SEED_CONFIG, SEED_PRODUCTS, imageFileFor } from './catalogue';
 
-/** Fills an empty shop with the demo catalogue and settings; a shop that has any product or setting is left alone. */
+/**
+ * Fills a new shop with the demo catalogue and any missing setting. The demo products go in only while the
+ * catalogue has never been changed (generation 1) and is empty, so an owner's own catalogue is never mixed with them.
+ */
 export async function seedIfEmpty(db: Kysely<Database>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const products = await trx.selectFrom('products').select('id').limit(1).executeTakeFirst();
-    const config = await trx.selectFrom('config_values').select('config_type').limit(1).executeTakeFirst();
-    if (products || config) return false;
+    await trx
+      .insertInto('config_values')
+      .values(Object.entries(SEED_CONFIG).map(([config_type, config_value]) => ({ config_type, config_value })))
+      .onConflict((oc) => oc.column('config_type').doNothing())
+      .execute();
+    const anyProduct = await trx.selectFrom('products').select('id').limit(1).executeTakeFirst();
+    if (anyProduct || (await readGeneration(trx)) !== 1) return false;
     await trx
       .insertInto('products')
       .values(
@@ -23,10 +31,6 @@ export async function seedIfEmpty(db: Kysely<Database>): Promise<boolean> {
           price_as_text: p.asText ? 1 : 0,
         })),
       )
-      .execute();
-    await trx
-      .insertInto('config_values')
-      .values(Object.entries(SEED_CONFIG).map(([config_type, config_value]) => ({ config_type, config_value })))
       .execute();
     return true;
   });
