@@ -1,4 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { SharedServiceService } from '../shared-service.service';
+import { CartItem } from '../shared/cart-item';
+import { toOrderLines } from '../shared/cart-list';
+import { LocalStoreService, StoreKey, StoreKeys } from '../shared/local-store.service';
+import { formatRupees, linePaise, paiseToRupees } from '../shared/money';
+import { NoticesService } from '../shared/notices.service';
+import { RestApiService } from '../shared/rest-api.service';
+import { OrderLine, OrderRequest, Price, isSuccess, summaryOf } from '../shared/wire-records';
+
+/** The keys an accepted order resets to the empty text, in this order (`mobileNo` stays). */
+export const RESET_KEYS: readonly StoreKey[] = [
+  StoreKeys.cartList,
+  StoreKeys.totalAmount,
+  StoreKeys.address,
+  StoreKeys.city,
+  StoreKeys.pincode,
+  StoreKeys.deliveryTime,
+  StoreKeys.deliverymessage,
+];
 
 @Component({
   selector: 'app-confirm-order',
@@ -7,4 +28,112 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'confirm-order-page' },
 })
-export class ConfirmOrderPage {}
+export class ConfirmOrderPage {
+  private readonly store = inject(LocalStoreService);
+  private readonly api = inject(RestApiService);
+  private readonly shared = inject(SharedServiceService);
+  private readonly notices = inject(NoticesService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly user_id = signal<unknown>(undefined);
+  readonly cartList = signal<CartItem[]>([]);
+  readonly jsonList = signal<OrderLine[]>([]);
+  readonly totalAmount = signal<unknown>(undefined);
+  readonly deliveryAddress = signal<unknown>(undefined);
+  readonly deliveryMessage = signal<unknown>(undefined);
+  readonly city = signal<unknown>(undefined);
+  readonly pincode = signal<unknown>(undefined);
+  readonly _deliverytime = signal<unknown>(undefined);
+  /** Store reads still to answer; PLACE ORDER acts only once all eight are in. */
+  readonly pendingReads = signal(0);
+  /** True while an order request is under way: a second press sends nothing. */
+  readonly placing = signal(false);
+  readonly ready = computed(() => this.pendingReads() === 0);
+  readonly formatRupees = formatRupees;
+
+  constructor() {
+    this.readStore();
+  }
+
+  /** The eight reads, issued at once in this order; each answer fills its field as it arrives. */
+  readStore(): void {
+    const reads: [StoreKey, (value: unknown) => void][] = [
+      [StoreKeys.mobileNo, (v) => this.user_id.set(v)],
+      [StoreKeys.cartList, (v) => this.takeCartList(v)],
+      [StoreKeys.totalAmount, (v) => this.totalAmount.set(v)],
+      [StoreKeys.address, (v) => this.deliveryAddress.set(v)],
+      [StoreKeys.deliverymessage, (v) => this.deliveryMessage.set(v)],
+      [StoreKeys.city, (v) => this.city.set(v)],
+      [StoreKeys.pincode, (v) => this.pincode.set(v)],
+      [StoreKeys.deliveryTime, (v) => this._deliverytime.set(v)],
+    ];
+    this.pendingReads.set(reads.length);
+    for (const [key, fill] of reads) {
+      this.store.get(key, (_err, value) => {
+        fill(value);
+        this.pendingReads.update((n) => n - 1);
+      });
+    }
+  }
+
+  private takeCartList(value: unknown): void {
+    const lines = Array.isArray(value) ? (value.filter((l) => typeof l === 'object' && l !== null) as CartItem[]) : [];
+    this.cartList.set(lines);
+    this.jsonList.set(toOrderLines(lines));
+  }
+
+  /** Numeric price × quantity, exact to the paisa. */
+  totcost(price: Price, qty: number): number {
+    return paiseToRupees(linePaise(price, qty));
+  }
+
+  /** The order as sent: every value as stored; the total is the cart's, not recomputed. */
+  orderRequest(): OrderRequest {
+    return {
+      userid: this.user_id() as string,
+      cartdata: this.jsonList(),
+      city: this.city() as string,
+      pinCode: this.pincode() as string,
+      totalAmount: this.totalAmount() as number,
+      deliveryTime: this._deliverytime() as string,
+      deliveryMessage: (this.deliveryMessage() ?? null) as string | null,
+      address: this.deliveryAddress() as string,
+    };
+  }
+
+  placeOrder(): void {
+    // One order per press, and only once everything it carries has been read.
+    if (this.placing() || !this.ready()) return;
+    this.placing.set(true);
+    const busy = this.notices.busy();
+    this.api.placeOrder(this.orderRequest()).subscribe({
+      next: (reply) => {
+        busy.dismiss();
+        this.placing.set(false);
+        if (isSuccess(reply)) {
+          this.finishOrder();
+        } else {
+          this.presentToastWithOptions(summaryOf(reply));
+        }
+      },
+      error: () => {
+        busy.dismiss();
+        this.placing.set(false);
+        this.presentToastWithOptions('Check Network Connection!!!');
+      },
+    });
+  }
+
+  /** The order is in: the checkout keys are emptied, the cart forgotten, and the success screen follows. */
+  finishOrder(): void {
+    for (const key of RESET_KEYS) {
+      this.store.set(key, '');
+    }
+    this.shared.setItems(undefined);
+    this.navCtrl.navigateForward('/ordersuccess').catch(() => undefined);
+  }
+
+  presentToastWithOptions(message: string): void {
+    this.notices.toast(message);
+  }
+}

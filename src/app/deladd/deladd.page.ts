@@ -1,4 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { locate, sadOutline } from 'ionicons/icons';
+
+import { deliveryFormProblem, generateAddress, splitPincodes } from '../shared/cart-list';
+import { GeocoderResult, ReverseGeocoder } from '../shared/geocoder';
+import { DevicePositionService } from '../shared/geocoder-position';
+import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
+import { NoticesService } from '../shared/notices.service';
+import { RestApiService } from '../shared/rest-api.service';
+import { AddressRecord, ConfigType, isSuccess } from '../shared/wire-records';
+
+/** How long the PIN code field must stand still before its change is reported. */
+export const PIN_STILLNESS_MS = 2000;
+
+export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'] as const;
+
+// Form fields are texts; odd values from the wire or the geocoder become text, absent ones the empty text.
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
 
 @Component({
   selector: 'app-deladd',
@@ -7,4 +28,186 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'deladd-page' },
 })
-export class DeladdPage {}
+export class DeladdPage implements OnDestroy {
+  private readonly api = inject(RestApiService);
+  private readonly store = inject(LocalStoreService);
+  private readonly notices = inject(NoticesService);
+  private readonly navCtrl = inject(NavController);
+  private readonly geocoder = inject(ReverseGeocoder);
+  private readonly position = inject(DevicePositionService);
+
+  readonly allowedPincodes = signal<string[]>([]);
+  readonly addressList = signal<AddressRecord[]>([]);
+  readonly confirmedadd = signal<string | undefined>(undefined);
+  readonly city = signal<string | undefined>(undefined);
+  /** The PIN code as last reported by the field (after its stillness). */
+  readonly pincode = signal<string | undefined>(undefined);
+  /** What the PIN code field shows right now. */
+  readonly pincodeField = signal<string | undefined>(undefined);
+  readonly deliveryMessage = signal<string | undefined>(undefined);
+  readonly _deliverytime = signal<string | undefined>(undefined);
+  readonly selectedAddress = signal<number | undefined>(undefined);
+  readonly pinPending = signal(false);
+  readonly geoencoderOptions = { useLocale: true, maxResults: 5 };
+  readonly slots = DELIVERY_SLOTS;
+  // Enabled only for a reported, served PIN code; an edit still waiting to be reported is not yet checked.
+  readonly canConfirm = computed(() => {
+    const pin = this.pincode();
+    return pin !== undefined && !this.pinPending() && this.allowedPincodes().includes(pin);
+  });
+
+  private pinTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ locate, sadOutline });
+    this.getPinCodes('Pincode');
+  }
+
+  ionViewWillEnter(): void {
+    this.loadSavedAddresses();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pinTimer);
+  }
+
+  getPinCodes(type: ConfigType): void {
+    const busy = this.notices.busy();
+    this.api.getConfigData(type).subscribe({
+      next: (reply) => {
+        busy.dismiss();
+        const entities = isSuccess(reply) && Array.isArray(reply.responseEntities) ? reply.responseEntities : [];
+        const value: unknown = entities[0]?.configvalues;
+        // A successful reply without a text counts as an unsuccessful one: the list stays.
+        if (typeof value === 'string') {
+          this.allowedPincodes.set(splitPincodes(value));
+        }
+      },
+      error: () => {
+        busy.dismiss();
+        this.presentToastWithOptions('Check Network Connection!!!');
+      },
+    });
+  }
+
+  /** Reads the signed-in number, then lists its saved addresses. */
+  loadSavedAddresses(): void {
+    this.store.get(StoreKeys.mobileNo, (_err, mobileNo) => {
+      if (typeof mobileNo === 'string' && mobileNo !== '') {
+        this.getUserAddress(mobileNo);
+      }
+    });
+  }
+
+  getUserAddress(mobileNo: string): void {
+    const busy = this.notices.busy();
+    this.api.fetchUserAddress(mobileNo).subscribe({
+      next: (reply) => {
+        busy.dismiss();
+        if (!isSuccess(reply)) {
+          this.presentToastWithOptions('Check Network Connection');
+          return;
+        }
+        // A null (or otherwise not a list) payload means no saved address: the list stays as it was.
+        if (Array.isArray(reply.responseEntities)) {
+          this.addressList.set(reply.responseEntities.filter((r) => typeof r === 'object' && r !== null));
+        }
+      },
+      error: () => {
+        busy.dismiss();
+        this.presentToastWithOptions('Check Network Connection!!!');
+      },
+    });
+  }
+
+  setSelectedAddress(index: number): void {
+    const entry = this.addressList()[index];
+    if (!entry) return;
+    this.selectedAddress.set(index);
+    this.confirmedadd.set(asText(entry.address));
+    this.city.set(asText(entry.city));
+    this.putPincode(asText(entry.pincode));
+  }
+
+  getUserLocation(): void {
+    const busy = this.notices.busy();
+    this.position.currentPosition().then(
+      (pos) => {
+        this.getGeoencoder(pos.latitude, pos.longitude);
+        busy.dismiss();
+      },
+      // No position (permission refused, no fix): nothing to tell the customer.
+      () => busy.dismiss(),
+    );
+  }
+
+  getGeoencoder(latitude: number, longitude: number): void {
+    this.geocoder.reverseGeocode(latitude, longitude, this.geoencoderOptions).then(
+      (results) => {
+        if (results[0]) {
+          this.generateAddress(results[0]);
+        } else {
+          window.alert('Error getting location' + JSON.stringify({ message: 'No address found' }));
+        }
+      },
+      (err: unknown) => window.alert('Error getting location' + JSON.stringify(err)),
+    );
+  }
+
+  generateAddress(result: GeocoderResult): void {
+    const found = generateAddress(result);
+    this.city.set(asText(found.city));
+    this.confirmedadd.set(found.address);
+    this.putPincode(asText(found.pincode));
+  }
+
+  /** The customer typed into the PIN code field. */
+  typedPincode(value: string | null | undefined): void {
+    this.putPincode(value ?? '');
+  }
+
+  /** Puts a value into the PIN code field; it is reported once the field has stood still. */
+  putPincode(value: string): void {
+    this.pincodeField.set(value);
+    this.pinPending.set(true);
+    clearTimeout(this.pinTimer);
+    this.pinTimer = setTimeout(() => {
+      this.pinPending.set(false);
+      this.pincode.set(value);
+      this.onChangePinCode(value);
+    }, PIN_STILLNESS_MS);
+  }
+
+  onChangePinCode(pincode: string): void {
+    if (!this.allowedPincodes().includes(pincode)) {
+      this.presentToastWithOptions('Sorry!We do not provide services in your area.');
+    }
+  }
+
+  confirmAddress(): void {
+    const busy = this.notices.busy();
+    const problem = deliveryFormProblem({
+      confirmedadd: this.confirmedadd(),
+      city: this.city(),
+      pincode: this.pincode(),
+      deliveryTime: this._deliverytime(),
+      hasSavedAddresses: this.addressList().length > 0,
+    });
+    busy.dismiss();
+    if (problem) {
+      this.presentToastWithOptions(problem);
+      return;
+    }
+    this.store.set(StoreKeys.address, this.confirmedadd());
+    this.store.set(StoreKeys.city, this.city());
+    this.store.set(StoreKeys.pincode, this.pincode());
+    this.store.set(StoreKeys.deliveryTime, this._deliverytime());
+    // Never typed: absent, kept as null; typed and cleared: the empty text.
+    this.store.set(StoreKeys.deliverymessage, this.deliveryMessage() ?? null);
+    this.navCtrl.navigateForward('/confirm-order').catch(() => undefined);
+  }
+
+  presentToastWithOptions(message: string): void {
+    this.notices.toast(message);
+  }
+}

@@ -1,4 +1,12 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { environment } from '../../environments/environment';
+
+/** "+91", a blank and the ten digits of the support number. */
+export function supportLine(digits: string): string {
+  return '+91 ' + digits;
+}
 
 @Component({
   selector: 'app-ordersuccess',
@@ -7,4 +15,22 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'ordersuccess-page' },
 })
-export class OrdersuccessPage {}
+export class OrdersuccessPage {
+  private readonly navCtrl = inject(NavController);
+
+  readonly supportNumber = supportLine(environment.supportNumber);
+
+  ionViewWillLeave(): void {
+    this.returnHomeAfterLeaving();
+  }
+
+  navigateToHome(): void {
+    this.navCtrl.navigateRoot('/home').catch(() => undefined);
+  }
+
+  // Whichever way the customer leaves (button, side menu, back button), the road ends on home: the request
+  // is queued behind the navigation under way.
+  private returnHomeAfterLeaving(): void {
+    setTimeout(() => this.navigateToHome(), 0);
+  }
+}
