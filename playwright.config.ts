@@ -1,4 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+// Debian's Chromium: CHROME_PATH, else `chromium` on PATH (Playwright needs the full path).
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    return 'chromium';
+  }
+}
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const isRoot = process.getuid?.() === 0;
@@ -23,7 +37,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     launchOptions: {
-      executablePath: process.env['CHROME_PATH'] || 'chromium',
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-background-networking',

@@ -1,20 +1,12 @@
-import { AfterViewInit, Component, QueryList, ViewChildren, inject } from '@angular/core';
+import { AfterViewInit, Component, QueryList, ViewChild, ViewChildren, ViewContainerRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { addIcons } from 'ionicons';
-import { globe, home, list } from 'ionicons/icons';
 
 import { decideBackAction } from './back-button';
+import type { MenuEntry } from './menu/side-menu.component';
 import { PlatformServices } from './platform-services';
 import { NoticesService } from './shared/notices.service';
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
 
 @Component({
   selector: 'app-root',
@@ -25,7 +17,6 @@ export interface MenuEntry {
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly navCtrl = inject(NavController);
   private readonly notices = inject(NoticesService);
   private readonly services = inject(PlatformServices);
 
@@ -39,15 +30,26 @@ export class AppComponent implements AfterViewInit {
   routerOutlets: IonRouterOutlet[] = [];
 
   @ViewChildren(IonRouterOutlet) private outletQuery?: QueryList<IonRouterOutlet>;
+  @ViewChild('menuSlot', { read: ViewContainerRef }) private menuSlot?: ViewContainerRef;
 
   constructor() {
-    addIcons({ home, list, globe });
     this.initializeApp();
     this.backButtonEvent();
   }
 
   ngAfterViewInit(): void {
     this.routerOutlets = this.outletQuery?.toArray() ?? [];
+    this.loadSideMenu();
+  }
+
+  /** Fills the side menu once the first screen is on its way; its widgets are not in the first download. */
+  private loadSideMenu(): void {
+    import('./menu/side-menu.component')
+      .then(({ SideMenuComponent }) => {
+        const menu = this.menuSlot?.createComponent(SideMenuComponent);
+        menu?.setInput('entries', this.appPages);
+      })
+      .catch((err: unknown) => console.log('Side menu failed to load: ' + String(err)));
   }
 
   /** Once the platform is ready: the status bar's default style, then the splash hidden. */
@@ -83,11 +85,6 @@ export class AppComponent implements AfterViewInit {
         this.lastTimeBackPress = this.services.now();
       }
     }
-  }
-
-  /** Side menu entry: a root navigation to the entry's path. */
-  openPage(entry: MenuEntry): void {
-    this.navCtrl.navigateRoot(entry.url).catch(() => undefined);
   }
 
   presentToastWithOptions(message: string): void {

@@ -1,22 +1,30 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+
+// The Capacitor plugins load on first use, so they stay out of the first download.
+const statusBar = () => import('@capacitor/status-bar');
+const splashScreen = () => import('@capacitor/splash-screen');
+const app = () => import('@capacitor/app');
 
 /** The native shell services the app frame calls; each call is guarded, since the web lacks some of them. */
 @Injectable({ providedIn: 'root' })
 export class PlatformServices {
   /** The status bar in its default style (rejects on the web: ignored). */
   async styleStatusBar(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    await statusBar()
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => undefined);
   }
 
   async hideSplash(): Promise<void> {
-    await SplashScreen.hide().catch(() => undefined);
+    await splashScreen()
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch(() => undefined);
   }
 
   exitApp(): void {
-    App.exitApp().catch(() => undefined);
+    app()
+      .then(({ App }) => App.exitApp())
+      .catch(() => undefined);
   }
 
   now(): number {
