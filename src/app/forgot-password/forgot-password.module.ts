@@ -6,6 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 
 import { ForgotPasswordPage } from './forgot-password.page';
@@ -19,6 +22,9 @@ import { ForgotPasswordPage } from './forgot-password.page';
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    IonCard,
+    IonCardContent,
+    IonIcon,
     RouterModule.forChild([{ path: '', component: ForgotPasswordPage }]),
   ],
   declarations: [ForgotPasswordPage],

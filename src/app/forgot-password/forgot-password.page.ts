@@ -1,4 +1,8 @@
 import { Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { phonePortrait } from 'ionicons/icons';
+
+import { environment } from '../../environments/environment';
 
 @Component({
   selector: 'app-forgot-password',
@@ -7,4 +11,10 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'forgot-password-page' },
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  readonly supportNumber = environment.supportNumber;
+
+  constructor() {
+    addIcons({ phonePortrait });
+  }
+}
