@@ -1,5 +1,21 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
 
+import { environment } from '../../environments/environment';
+import { escapeHtml } from '../shared/html-escape';
+import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
+import { NoticesService } from '../shared/notices.service';
+import { searchTextOf } from '../shared/product-list';
+import { startSlider } from './slider';
+
+export interface SlideItem {
+  id: number;
+  image: string;
+}
+
+/** The first screen: slides, the three category cards, the search field and the account button. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -7,4 +23,96 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'home-page' },
 })
-export class HomePage {}
+export class HomePage implements AfterViewInit, OnDestroy {
+  private readonly router = inject(Router);
+  private readonly store = inject(LocalStoreService);
+  private readonly notices = inject(NoticesService);
+  private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  private stopSlider?: () => void;
+
+  /** The mobile number last read from the store; undefined until the store has answered. */
+  user_id: string | undefined;
+  readonly offerSlider: { slidesItems: SlideItem[] } = {
+    slidesItems: environment.slideImages.map((image, index) => ({ id: index + 1, image })),
+  };
+  readonly slideOptsOne = { initialSlide: 0, slidesPerView: 1, autoplay: true };
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.slider()?.nativeElement;
+    if (element) {
+      this.stopSlider = startSlider(element, this.slideOptsOne);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopSlider?.();
+  }
+
+  ionViewWillEnter(): void {
+    this.readSignedInNumber();
+  }
+
+  /** Reads the stored mobile number; a failed read counts as none. */
+  readSignedInNumber(): void {
+    this.store.get(StoreKeys.mobileNo, (err, value) => {
+      this.user_id = !err && (typeof value === 'string' || typeof value === 'number') ? String(value) : undefined;
+    });
+  }
+
+  /** The account button: login, or the sign-out question when a number is stored. */
+  navigateToLogin(): void {
+    if (this.user_id !== undefined && this.user_id !== '') {
+      this.presentAlertConfirm(this.user_id);
+    } else {
+      void this.router.navigate(['login']);
+    }
+  }
+
+  presentAlertConfirm(userId: string): void {
+    this.notices.confirm(
+      'You are already logged in with Mobile Number <strong>' +
+        escapeHtml(userId) +
+        '</strong>. Would you like to logout and start with new Id?',
+      () => {
+        this.store.remove(StoreKeys.mobileNo);
+        void this.router.navigate(['login']);
+      },
+      { cancelColor: 'danger' },
+    );
+  }
+
+  onSearchKey(event: Event): void {
+    this.getFilteredProducts(searchTextOf(event));
+  }
+
+  /**
+   * Opens the products screen for the text, unchanged, as the one path parameter. The empty text and a
+   * text with a slash name no products path, so nothing happens.
+   */
+  getFilteredProducts(text: string): void {
+    if (text === '' || text.includes('/')) {
+      return;
+    }
+    void this.router.navigate(['products', text]);
+  }
+
+  navigateToVegetables(): void {
+    void this.router.navigate(['products', 'vegetable']);
+  }
+
+  navigateToFruits(): void {
+    void this.router.navigate(['products', 'fruits']);
+  }
+
+  navigateToDryFruit(): void {
+    void this.router.navigate(['products', 'dryfruits']);
+  }
+
+  navigateToTandC(): void {
+    void this.router.navigate(['termandcondition']);
+  }
+}

@@ -1,5 +1,21 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { basket } from 'ionicons/icons';
 
+import { SharedServiceService } from '../shared-service.service';
+import { NoticesService } from '../shared/notices.service';
+import {
+  CategoryKey,
+  ProductList,
+  handOverForCart,
+  isCategoryKey,
+  runListing,
+  searchTextOf,
+} from '../shared/product-list';
+import { RestApiService } from '../shared/rest-api.service';
+
+/** The products of one category, or the results of a search, with the cart stepper. */
 @Component({
   selector: 'app-products',
   templateUrl: './products.page.html',
@@ -7,4 +23,110 @@ import { Component } from '@angular/core';
   standalone: false,
   host: { 'data-testid': 'products-page' },
 })
-export class ProductsPage {}
+export class ProductsPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly api = inject(RestApiService);
+  private readonly shared = inject(SharedServiceService);
+  private readonly notices = inject(NoticesService);
+
+  readonly list = new ProductList();
+  readonly items = this.list.items;
+  readonly quantity = this.list.quantity;
+  /** The category marked in the header row; none until the customer chooses one. */
+  readonly selectedCategory = signal<CategoryKey | undefined>(undefined);
+
+  constructor() {
+    addIcons({ basket });
+  }
+
+  get cartMap() {
+    return this.list.cartMap;
+  }
+
+  get Products() {
+    return this.list.Products;
+  }
+
+  ionViewWillEnter(): void {
+    this.showListing();
+  }
+
+  ionViewWillLeave(): void {
+    this.shared.setItems(this.list.cartMap);
+  }
+
+  /** Lists what the path names (a category, else a search) on the cart map shared by the screens. */
+  showListing(): void {
+    this.list.clear();
+    const cat = this.route.snapshot.paramMap.get('cat') ?? '';
+    if (isCategoryKey(cat)) {
+      this.loadProducts(cat);
+    } else {
+      this.searchProduct(cat);
+    }
+    this.list.adopt(this.shared.getItems());
+  }
+
+  /** Appends the products of a category. */
+  loadProducts(category: string): void {
+    runListing(this.list, this.notices, this.api.getProducts(category), {
+      unsuccessful: () => this.presentToastWithOptions('Check Network Connection'),
+      failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
+    });
+  }
+
+  /** Lists the products whose description matches the term; the empty term requests nothing. */
+  searchProduct(term: string): void {
+    this.list.items.set([]);
+    if (term === '') {
+      this.notices.busy().dismiss();
+      return;
+    }
+    runListing(this.list, this.notices, this.api.searchProducts(term), {
+      unsuccessful: () =>
+        this.presentToastWithOptions(
+          this.list.items().length === 0 ? 'No results found!!' : 'Please connect with Administrator!!',
+        ),
+      failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
+    });
+  }
+
+  /** The category row: hands the map over and lists that category instead. */
+  setSelectedCategory(category: string): void {
+    if (!isCategoryKey(category)) {
+      return;
+    }
+    this.selectedCategory.set(category);
+    this.shared.setItems(this.list.cartMap);
+    this.list.items.set([]);
+    this.loadProducts(category);
+  }
+
+  onSearchKey(event: Event): void {
+    this.searchProduct(searchTextOf(event));
+  }
+
+  onCategoryChange(event: Event): void {
+    this.setSelectedCategory(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? ''));
+  }
+
+  addItemQty(i: number): void {
+    this.list.addItemQty(i);
+  }
+
+  delItemQty(i: number): void {
+    this.list.delItemQty(i);
+  }
+
+  /** The cart button: an empty cart stays here with a hint at the bottom. */
+  navigateToCart(): void {
+    if (handOverForCart(this.list, this.shared, this.notices)) {
+      void this.router.navigate(['cart']);
+    }
+  }
+
+  presentToastWithOptions(message: string): void {
+    this.notices.toast(message);
+  }
+}

@@ -1,0 +1,40 @@
+import { register } from 'swiper/element';
+import { Autoplay, Pagination } from 'swiper/modules';
+
+// The element core carries no module styles: the pager's dots are styled here.
+const pagerStyles = `
+.swiper-pagination { position: absolute; bottom: 8px; left: 0; width: 100%; text-align: center; z-index: 10; }
+.swiper-pagination-bullet { display: inline-block; width: 9px; height: 9px; margin: 0 4px; border-radius: 50%;
+  background: #ffffff; opacity: 0.6; box-shadow: 0 0 2px rgba(0, 0, 0, 0.6); }
+.swiper-pagination-bullet-active { background: var(--ion-color-success, #1b7a34); opacity: 1; }
+`;
+
+let registered = false;
+
+/** Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. */
+export function startSlider(
+  element: HTMLElement,
+  options: { initialSlide: number; slidesPerView: number; autoplay: boolean },
+): () => void {
+  if (!registered) {
+    register();
+    registered = true;
+  }
+  const container = element as HTMLElement & { initialize?: () => void; swiper?: { destroy(): void } };
+  Object.assign(container, {
+    modules: [Pagination, Autoplay],
+    initialSlide: options.initialSlide,
+    slidesPerView: options.slidesPerView,
+    autoplay: options.autoplay ? { delay: 3000, disableOnInteraction: false } : false,
+    pagination: true,
+    loop: false,
+    rewind: true,
+    injectStyles: [pagerStyles],
+  });
+  try {
+    container.initialize?.();
+  } catch {
+    // A slider that cannot start leaves the first picture in view; the screen goes on.
+  }
+  return () => container.swiper?.destroy();
+}
