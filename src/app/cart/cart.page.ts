@@ -11,8 +11,7 @@ import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { formatRupees, linePaise, paiseToRupees, toPaise } from '../shared/money';
 import { NoticesService } from '../shared/notices.service';
 import { RestApiService } from '../shared/rest-api.service';
-import { ConfigType, entitiesOf, isSuccess } from '../shared/wire-records';
-import { Price } from '../shared/wire-records';
+import { ConfigType, Price, entitiesOf, isSuccess } from '../shared/wire-records';
 
 @Component({
   selector: 'app-cart',
