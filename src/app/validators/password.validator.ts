@@ -30,15 +30,15 @@ export class EqualValidator implements Validator {
       return null;
     }
     if (!this.isReverse) {
-      return control.value === other.value ? null : { validateEqual: false };
+      return control.value === other.value ? null : { validateEqual: true };
     }
     if (control.value === other.value) {
-      if (other.hasError('validateEqual')) {
-        const { validateEqual: _dropped, ...rest } = other.errors ?? {};
+      if (other.errors && 'validateEqual' in other.errors) {
+        const { validateEqual: _dropped, ...rest } = other.errors;
         other.setErrors(Object.keys(rest).length > 0 ? rest : null);
       }
     } else {
-      other.setErrors({ validateEqual: false });
+      other.setErrors({ validateEqual: true });
     }
     return null;
   }
