@@ -1,4 +1,4 @@
-import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 /**
  * The written form of an accepted e-mail address. It backtracks exponentially (30 characters take seconds),
@@ -24,14 +24,9 @@ export function isEmailForm(text: string): boolean {
   if (lastDot <= at) {
     return false;
   }
-  const finalLength = text.length - lastDot - 1;
-  if (finalLength < 2 || finalLength > 9) {
+  // The final part holds no dot, so it is what follows the last one; its length bounds this check to 9.
+  if (text.length - lastDot - 1 > 9 || !FINAL_PART.test(text.slice(lastDot + 1))) {
     return false;
-  }
-  for (let i = lastDot + 1; i < text.length; i++) {
-    if (!isLetter(text.charCodeAt(i))) {
-      return false;
-    }
   }
   return isPart(text, 0, at) && isPart(text, at + 1, lastDot);
 }
@@ -48,24 +43,21 @@ export const emailFormValidator: ValidatorFn = (control: AbstractControl): Valid
   return typeof value === 'string' && isEmailForm(value) ? null : { pattern: { actualValue: value } };
 };
 
+// One character class under one star, anchored at both ends: the engine judges it in one pass, and far faster
+// than a loop of ours over a long text.
+const PART_CHARACTERS = /^[-_.0-9A-Za-z]*$/;
+const FINAL_PART = /^[A-Za-z]{2,9}$/;
+
 /** text[start, end) is non-empty, begins and ends with a letter or digit, and holds only those and "-_.". */
 function isPart(text: string, start: number, end: number): boolean {
-  if (end <= start || !isLetterOrDigit(text.charCodeAt(start)) || !isLetterOrDigit(text.charCodeAt(end - 1))) {
-    return false;
-  }
-  for (let i = start + 1; i < end - 1; i++) {
-    const code = text.charCodeAt(i);
-    if (!isLetterOrDigit(code) && code !== 0x2d && code !== 0x5f && code !== 0x2e) {
-      return false;
-    }
-  }
-  return true;
-}
-
-function isLetter(code: number): boolean {
-  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+  return (
+    end > start &&
+    isLetterOrDigit(text.charCodeAt(start)) &&
+    isLetterOrDigit(text.charCodeAt(end - 1)) &&
+    PART_CHARACTERS.test(text.slice(start, end))
+  );
 }
 
 function isLetterOrDigit(code: number): boolean {
-  return isLetter(code) || (code >= 0x30 && code <= 0x39);
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
