@@ -3,6 +3,7 @@
 // `N passed, N failed` summed over every runner; exits non-zero when anything failed or a runner broke.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { buildApp } from './build-app.mjs';
 import { findChromium } from './chromium.mjs';
@@ -77,7 +78,7 @@ if (wanted('server') && existsSync('server/vitest.config.ts')) {
     'server/vitest.config.ts',
     '--reporter=default',
     '--reporter=json',
-    '--outputFile.json=.tmp/server-results.json',
+    `--outputFile.json=${resolve('.tmp/server-results.json')}`,
   ]);
   countVitest('backend tests', status, '.tmp/server-results.json');
 }
