@@ -1,8 +1,11 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CatalogueCache } from './catalogue-cache';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -20,6 +23,7 @@ import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
 import { setupStaticApp } from './routes/static-app';
 import { seedIfEmpty } from './seed/seed';
+import { addSecurityHeaders } from './security-headers';
 
 export const API_PREFIX = '/Verdalia/vd';
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -49,6 +53,20 @@ export const BODY_LIMIT = 64 * 1024;
 // Never write a password (enciphered or not) or a request body to the log.
 export const LOG_REDACT = ['req.body', 'body', 'password', '*.password', 'req.headers.authorization', 'req.headers.cookie'];
 
+// One line per request instead of Fastify's two, and answered requests only at debug level: writing the log is
+// the largest cost of a cached reply. Refused and failed requests are logged at info and above.
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, req, reply);
+    const log = reply.statusCode >= 400 ? reply.log.info.bind(reply.log) : reply.log.debug.bind(reply.log);
+    log(
+      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request completed',
+    );
+  }
+}
+
 function clientMessage(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong on our side; please try again in a moment.';
   if (status === 429) return 'Too many attempts from this device; please wait a minute and try again.';
@@ -77,6 +95,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    logController: new OneLinePerRequest(),
     routerOptions: { maxParamLength: 200 },
     // Types sent must be the types the contract names: no quiet turning of true into 1 or "5" into 5.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
@@ -114,30 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(status).send(refuse(clientMessage(error, status)));
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Ionic's components set inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", publicOrigin],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-        ...(publicOrigin.startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    // Served over plain HTTP in development; HSTS only means something over HTTPS.
-    strictTransportSecurity: publicOrigin.startsWith('https:'),
-  });
+  await addSecurityHeaders(app, publicOrigin);
   await app.register(cors, {
     origin: [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])],
     methods: ['GET', 'HEAD', 'POST'],

@@ -1,0 +1,163 @@
+// Loopback load run of getProducts: our backend (SQLite, cached replies) against json-server serving the same
+// products as static JSON, 50 connections for 10 s each, in the same run.
+// Run: npx tsx bench/backend-load.bench.ts   (part of npm run bench)
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { ProductRepository } from '../server/src/repositories/products';
+import { seedIfEmpty } from '../server/src/seed/seed';
+
+// autocannon ships no type declarations; this is the part of its API used here.
+interface LoadResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+const autocannon = require('autocannon') as (options: {
+  url: string;
+  connections: number;
+  duration: number;
+}) => Promise<LoadResult>;
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const ROOT = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited with code ${child.exitCode}`);
+    const ok = await new Promise<boolean>((resolve) => {
+      http
+        .get(url, (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        })
+        .on('error', () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string): Promise<Figures> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+// A second catalogue shape: one category of 200 products, the size a real shop's vegetable list reaches.
+const LARGE = 200;
+
+async function prepareDatabase(url: string) {
+  const { db, engine } = openDatabase(url);
+  try {
+    await migrateToLatest(db, engine);
+    await seedIfEmpty(db);
+    await new ProductRepository(db).importProducts(
+      Array.from({ length: LARGE }, (_, i) => ({
+        category: 'bench',
+        description: `Bench product ${i + 1}`,
+        origPricePaise: 5000 + i * 10,
+        discPricePaise: 4500 + i * 10,
+        unit: '500g',
+        image: 'tomato.svg',
+        popularRank: null,
+      })),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const databaseUrl = `sqlite:${path.join(work, 'bench.db')}`;
+    await prepareDatabase(databaseUrl);
+    const ourPort = await freePort();
+    const ours = start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      PORT: String(ourPort),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      STATIC_DIR: path.join(work, 'no-app'),
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+    });
+    children.push(ours);
+    const ourBase = `http://127.0.0.1:${ourPort}/Verdalia/vd/getProducts/`;
+    await waitForHttp(`${ourBase}vegetable`, ours);
+
+    // The baseline serves exactly the records we serve, as json-server's static JSON.
+    const categories = ['vegetable', 'bench'];
+    const records: Record<string, unknown[]> = {};
+    for (const c of categories) records[c] = (await (await fetch(ourBase + c)).json()).responseEntities;
+    fs.writeFileSync(path.join(work, 'db.json'), JSON.stringify(records));
+    const basePort = await freePort();
+    const jsonServer = path.join(ROOT, 'node_modules/json-server/lib/bin.js');
+    const baseline = start(process.execPath, [jsonServer, path.join(work, 'db.json'), '--port', String(basePort), '--host', '127.0.0.1']);
+    children.push(baseline);
+    const baseBase = `http://127.0.0.1:${basePort}/`;
+    await waitForHttp(`${baseBase}vegetable`, baseline);
+
+    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`);
+    const results: Record<string, { ours: Figures; baseline: Figures }> = {};
+    const round = (n: number, d = 1) => Number(n.toFixed(d));
+    for (const c of categories) {
+      const name = `getProducts ${c} (${records[c].length} products)`;
+      const base = await load(baseBase + c);
+      const our = await load(ourBase + c);
+      results[c] = { ours: our, baseline: base };
+      console.log(`${name} requests/s: ${round(our.rps, 0)} (baseline ${round(base.rps, 0)}, ratio ${round(our.rps / base.rps, 2)})`);
+      console.log(`${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(base.p99 / Math.max(our.p99, 1), 2)}, baseline/ours)`);
+      console.log(`${name} errors: ${our.errors} (baseline ${base.errors})`);
+      if (our.errors > 0) process.exitCode = 1;
+    }
+    fs.mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
+    fs.writeFileSync(path.join(ROOT, 'bench/results/backend-load.json'), JSON.stringify(results, null, 2));
+  } finally {
+    await Promise.all(children.map(stop));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
