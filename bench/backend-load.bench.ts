@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,7 @@ interface LoadResult {
   timeouts: number;
   non2xx: number;
 }
-const autocannon = require('autocannon') as (options: {
+const autocannon = createRequire(__filename)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;
@@ -79,7 +80,11 @@ interface Figures {
 
 async function load(url: string): Promise<Figures> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 // A second catalogue shape: one category of 200 products, the size a real shop's vegetable list reaches.
@@ -131,12 +136,21 @@ async function main() {
     fs.writeFileSync(path.join(work, 'db.json'), JSON.stringify(records));
     const basePort = await freePort();
     const jsonServer = path.join(ROOT, 'node_modules/json-server/lib/bin.js');
-    const baseline = start(process.execPath, [jsonServer, path.join(work, 'db.json'), '--port', String(basePort), '--host', '127.0.0.1']);
+    const baseline = start(process.execPath, [
+      jsonServer,
+      path.join(work, 'db.json'),
+      '--port',
+      String(basePort),
+      '--host',
+      '127.0.0.1',
+    ]);
     children.push(baseline);
     const baseBase = `http://127.0.0.1:${basePort}/`;
     await waitForHttp(`${baseBase}vegetable`, baseline);
 
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`);
+    console.log(
+      `${CONNECTIONS} connections, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`,
+    );
     const results: Record<string, { ours: Figures; baseline: Figures }> = {};
     const round = (n: number, d = 1) => Number(n.toFixed(d));
     for (const c of categories) {
@@ -144,8 +158,12 @@ async function main() {
       const base = await load(baseBase + c);
       const our = await load(ourBase + c);
       results[c] = { ours: our, baseline: base };
-      console.log(`${name} requests/s: ${round(our.rps, 0)} (baseline ${round(base.rps, 0)}, ratio ${round(our.rps / base.rps, 2)})`);
-      console.log(`${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(base.p99 / Math.max(our.p99, 1), 2)}, baseline/ours)`);
+      console.log(
+        `${name} requests/s: ${round(our.rps, 0)} (baseline ${round(base.rps, 0)}, ratio ${round(our.rps / base.rps, 2)})`,
+      );
+      console.log(
+        `${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(base.p99 / Math.max(our.p99, 1), 2)}, baseline/ours)`,
+      );
       console.log(`${name} errors: ${our.errors} (baseline ${base.errors})`);
       if (our.errors > 0) process.exitCode = 1;
     }

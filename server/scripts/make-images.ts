@@ -37,5 +37,6 @@ function picture(description: string, category: string): string {
 
 const dir = path.resolve(__dirname, '../images');
 fs.mkdirSync(dir, { recursive: true });
-for (const p of SEED_PRODUCTS) fs.writeFileSync(path.join(dir, imageFileFor(p.description)), picture(p.description, p.category));
+for (const p of SEED_PRODUCTS)
+  fs.writeFileSync(path.join(dir, imageFileFor(p.description)), picture(p.description, p.category));
 console.log(`wrote ${SEED_PRODUCTS.length} pictures to ${path.relative(process.cwd(), dir)}`);

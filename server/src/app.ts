@@ -5,7 +5,10 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyReply,
-  type FastifyRequest, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+  type FastifyRequest,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { CatalogueCache } from './catalogue-cache';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -51,7 +54,14 @@ export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost'
 export const BODY_LIMIT = 64 * 1024;
 
 // Never write a password (enciphered or not) or a request body to the log.
-export const LOG_REDACT = ['req.body', 'body', 'password', '*.password', 'req.headers.authorization', 'req.headers.cookie'];
+export const LOG_REDACT = [
+  'req.body',
+  'body',
+  'password',
+  '*.password',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
 
 // One line per request instead of Fastify's two, and answered requests only at debug level: writing the log is
 // the largest cost of a cached reply. Refused and failed requests are logged at info and above.

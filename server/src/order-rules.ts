@@ -91,7 +91,9 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
   const totalPaise = lines.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
   const minimumPaise = textToPaise((await repos.config.get('minorder')) ?? '0');
   if (!Number.isNaN(minimumPaise) && totalPaise < minimumPaise) {
-    return refuse(`The minimum order value is ${formatRupees(minimumPaise)}; this order comes to ${formatRupees(totalPaise)}.`);
+    return refuse(
+      `The minimum order value is ${formatRupees(minimumPaise)}; this order comes to ${formatRupees(totalPaise)}.`,
+    );
   }
   if (amountToPaise(body.totalAmount) !== totalPaise) {
     return refuse(

@@ -43,7 +43,10 @@ export async function addSecurityHeaders(app: FastifyInstance, publicOrigin: str
   await probe.close();
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(sample.headers)) {
-    if (!['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name) && typeof value === 'string') {
+    if (
+      !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name) &&
+      typeof value === 'string'
+    ) {
       headers[name] = value;
     }
   }

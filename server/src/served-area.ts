@@ -14,11 +14,51 @@ export const CITY_CENTRE = { lat: 18.5204, lon: 73.8567 };
 export const SERVED_RADIUS_KM = 20;
 
 export const KNOWN_PLACES: ServedPlace[] = [
-  { pincode: '411001', lat: 18.5158, lon: 73.8779, road: 'Main Street', suburb: 'Camp', city: 'Pune', state: 'Maharashtra' },
-  { pincode: '411002', lat: 18.5134, lon: 73.8553, road: 'Bajirao Road', suburb: 'Shaniwar Peth', city: 'Pune', state: 'Maharashtra' },
-  { pincode: '411004', lat: 18.5089, lon: 73.8314, road: 'Law College Road', suburb: 'Erandwane', city: 'Pune', state: 'Maharashtra' },
-  { pincode: '411005', lat: 18.5314, lon: 73.8446, road: 'Jangli Maharaj Road', suburb: 'Shivajinagar', city: 'Pune', state: 'Maharashtra' },
-  { pincode: '411006', lat: 18.5529, lon: 73.8797, road: 'Airport Road', suburb: 'Yerawada', city: 'Pune', state: 'Maharashtra' },
+  {
+    pincode: '411001',
+    lat: 18.5158,
+    lon: 73.8779,
+    road: 'Main Street',
+    suburb: 'Camp',
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
+  {
+    pincode: '411002',
+    lat: 18.5134,
+    lon: 73.8553,
+    road: 'Bajirao Road',
+    suburb: 'Shaniwar Peth',
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
+  {
+    pincode: '411004',
+    lat: 18.5089,
+    lon: 73.8314,
+    road: 'Law College Road',
+    suburb: 'Erandwane',
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
+  {
+    pincode: '411005',
+    lat: 18.5314,
+    lon: 73.8446,
+    road: 'Jangli Maharaj Road',
+    suburb: 'Shivajinagar',
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
+  {
+    pincode: '411006',
+    lat: 18.5529,
+    lon: 73.8797,
+    road: 'Airport Road',
+    suburb: 'Yerawada',
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
 ];
 
 /** Great-circle distance in kilometres. */

@@ -29,7 +29,13 @@ suite('bad requests get a clear JSON error and change nothing', () => {
     ['a JSON list instead of an object', '/loginUser', '[1,2]', 400, /not valid/],
     ['a number where a text belongs', '/loginUser', '{"mobileno": 9000000000}', 400, /mobileno/],
     ['a missing field', '/createUser', '{"mobileno": "9000000000"}', 400, /not valid/],
-    ['a quantity sent as true', '/placeOrder', JSON.stringify({ ...order, cartdata: [{ vdprod_id: 1, prodQuantity: true }] }), 400, /prodQuantity/],
+    [
+      'a quantity sent as true',
+      '/placeOrder',
+      JSON.stringify({ ...order, cartdata: [{ vdprod_id: 1, prodQuantity: true }] }),
+      400,
+      /prodQuantity/,
+    ],
     ['a cart that is not a list', '/placeOrder', JSON.stringify({ ...order, cartdata: { 1: 7 } }), 400, /cartdata/],
     ['an over-long address', '/placeOrder', JSON.stringify({ ...order, address: 'a'.repeat(600) }), 400, /address/],
   ])('%s', async (_name, url, payload, status, summary) => {
@@ -68,15 +74,22 @@ suite('bad requests get a clear JSON error and change nothing', () => {
     const res = await shop.app.inject({
       method: 'OPTIONS',
       url: `${API}/loginUser`,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const stranger = await shop.app.inject({ url: `${API}/getPopularProducts/`, headers: { origin: 'https://evil.example' } });
+    const stranger = await shop.app.inject({
+      url: `${API}/getPopularProducts/`,
+      headers: { origin: 'https://evil.example' },
+    });
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
     const csp = String(stranger.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toContain('img-src \'self\' data: blob: http://shop.test:8100');
+    expect(csp).toContain("img-src 'self' data: blob: http://shop.test:8100");
     expect(stranger.headers['x-content-type-options']).toBe('nosniff');
   });
 });
@@ -86,7 +99,11 @@ suite('an internal fault', () => {
     const shop = await startShop();
     try {
       await shop.db.schema.alterTable('users').renameTo('users_gone').execute();
-      const res = await shop.app.inject({ method: 'POST', url: `${API}/loginUser`, payload: { mobileno: '9000000000' } });
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: `${API}/loginUser`,
+        payload: { mobileno: '9000000000' },
+      });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({
         success: 'false',

@@ -20,14 +20,24 @@ suite('cached catalogue replies', () => {
     const other = { products: new ProductRepository(shop.db), config: new ConfigRepository(shop.db) };
     await other.config.set('minorder', '350');
     await other.products.importProducts([
-      { category: 'fruits', description: 'Dragon Fruit', origPricePaise: 9000, discPricePaise: 8000, unit: '1 piece', image: 'kiwi.svg', popularRank: 1 },
+      {
+        category: 'fruits',
+        description: 'Dragon Fruit',
+        origPricePaise: 9000,
+        discPricePaise: 8000,
+        unit: '1 piece',
+        image: 'kiwi.svg',
+        popularRank: 1,
+      },
     ]);
 
     expect((await get('/viewConfigValues/minorder')).responseEntities).toEqual([{ configvalues: '350' }]);
     const after = await get('/getProducts/fruits');
     expect(after.responseEntities).toHaveLength(before.responseEntities.length + 1);
     expect(after.responseEntities.at(-1)).toMatchObject({ proddesc: 'Dragon Fruit', proddiscprice: 80 });
-    expect((await get('/getPopularProducts/')).responseEntities.map((p: { proddesc: string }) => p.proddesc)).toContain('Dragon Fruit');
+    expect((await get('/getPopularProducts/')).responseEntities.map((p: { proddesc: string }) => p.proddesc)).toContain(
+      'Dragon Fruit',
+    );
   });
 
   it('keep a reply for the check interval when told to', async () => {

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { API, PUBLIC_URL, newMobile, signUp, startShop, suite, type TestShop } from './helpers';
 import { listCategory, orderBody, placeOrder } from './orders-fixture';
 
-const PRODUCT_FIELDS = ['vdprod_id', 'prodimgsource', 'proddesc', 'prodorigprice', 'proddiscprice', 'prodcategory', 'produom'];
+const PRODUCT_FIELDS = [
+  'vdprod_id',
+  'prodimgsource',
+  'proddesc',
+  'prodorigprice',
+  'proddiscprice',
+  'prodcategory',
+  'produom',
+];
 
 function expectProduct(p: Record<string, unknown>) {
   expect(Object.keys(p).sort()).toEqual([...PRODUCT_FIELDS].sort());
@@ -51,7 +59,11 @@ suite('the eight operations answer in the contract form', () => {
         e!.forEach((p) => expectProduct(p as Record<string, unknown>));
       },
     },
-    { name: 'viewConfigValues minorder', url: '/viewConfigValues/minorder', entities: (e) => expect(e).toEqual([{ configvalues: '200' }]) },
+    {
+      name: 'viewConfigValues minorder',
+      url: '/viewConfigValues/minorder',
+      entities: (e) => expect(e).toEqual([{ configvalues: '200' }]),
+    },
     {
       name: 'viewConfigValues Pincode',
       url: '/viewConfigValues/Pincode',
@@ -70,14 +82,26 @@ suite('the eight operations answer in the contract form', () => {
       url: `/viewUserAddress/${mobile}`,
       entities: (e) =>
         expect(e).toEqual([
-          { vduserdetseq: expect.any(Number), state: 'Maharashtra', city: 'Pune', address: '12 MG Road, Camp', pincode: '411001' },
+          {
+            vduserdetseq: expect.any(Number),
+            state: 'Maharashtra',
+            city: 'Pune',
+            address: '12 MG Road, Camp',
+            pincode: '411001',
+          },
         ]),
     },
     {
       name: 'createUser',
       method: 'POST',
       url: '/createUser',
-      payload: () => ({ mobileno: newMobile(), email: 'a.b@example.co.in', password: 'U2FsdGVkX1+x', firstname: 'Ravi', lastname: '' }),
+      payload: () => ({
+        mobileno: newMobile(),
+        email: 'a.b@example.co.in',
+        password: 'U2FsdGVkX1+x',
+        firstname: 'Ravi',
+        lastname: '',
+      }),
       entities: (e) => expect(e).toBeNull(),
     },
     {
@@ -98,7 +122,8 @@ suite('the eight operations answer in the contract form', () => {
 
   it.each(cases)('$name', async ({ method = 'GET', url, payload, entities }) => {
     let body = payload?.();
-    if (url === '/placeOrder') body = orderBody(mobile, [{ product: (await listCategory(shop.app, 'fruits'))[2], qty: 1 }]);
+    if (url === '/placeOrder')
+      body = orderBody(mobile, [{ product: (await listCategory(shop.app, 'fruits'))[2], qty: 1 }]);
     const res = await shop.app.inject({ method, url: API + url, payload: body });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -129,7 +154,11 @@ suite('the eight operations answer in the contract form', () => {
 
   it('refuses an unknown mobile number at login with a clear sentence', async () => {
     const res = await shop.app.inject({ method: 'POST', url: `${API}/loginUser`, payload: { mobileno: newMobile() } });
-    expect(res.json()).toEqual({ success: 'false', responseEntities: null, commandsummary: 'Mobile number not registered' });
+    expect(res.json()).toEqual({
+      success: 'false',
+      responseEntities: null,
+      commandsummary: 'Mobile number not registered',
+    });
   });
 
   it('serves the product pictures that the records point at', async () => {

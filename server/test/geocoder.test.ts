@@ -8,7 +8,8 @@ suite('development reverse geocoder', () => {
   });
   afterAll(() => shop.close());
 
-  const reverse = (lat: string, lon: string) => shop.app.inject({ url: `/reverse?lat=${lat}&lon=${lon}&format=jsonv2` });
+  const reverse = (lat: string, lon: string) =>
+    shop.app.inject({ url: `/reverse?lat=${lat}&lon=${lon}&format=jsonv2` });
 
   it('answers a point in the city in the Nominatim form with the nearest served PIN code', async () => {
     const res = await reverse('18.5300', '73.8450');
@@ -19,9 +20,25 @@ suite('development reverse geocoder', () => {
       lat: '18.53',
       lon: '73.845',
       display_name: expect.stringContaining('411005'),
-      address: { road: expect.any(String), suburb: 'Shivajinagar', city: 'Pune', state: 'Maharashtra', postcode: '411005', country: 'India', country_code: 'in' },
+      address: {
+        road: expect.any(String),
+        suburb: 'Shivajinagar',
+        city: 'Pune',
+        state: 'Maharashtra',
+        postcode: '411005',
+        country: 'India',
+        country_code: 'in',
+      },
     });
-    expect(Object.keys(place.address)).toEqual(['road', 'suburb', 'city', 'state', 'postcode', 'country', 'country_code']);
+    expect(Object.keys(place.address)).toEqual([
+      'road',
+      'suburb',
+      'city',
+      'state',
+      'postcode',
+      'country',
+      'country_code',
+    ]);
   });
 
   it.each([
@@ -35,7 +52,11 @@ suite('development reverse geocoder', () => {
   });
 
   it('only answers for PIN codes that are still served', async () => {
-    await shop.db.updateTable('config_values').set({ config_value: '411006' }).where('config_type', '=', 'Pincode').execute();
+    await shop.db
+      .updateTable('config_values')
+      .set({ config_value: '411006' })
+      .where('config_type', '=', 'Pincode')
+      .execute();
     expect((await reverse('18.5300', '73.8450')).json().address.postcode).toBe('411006');
   });
 });

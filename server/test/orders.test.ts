@@ -33,8 +33,18 @@ suite('placeOrder', () => {
     const { body: reply } = await placeOrder(shop.app, { ...body, deliveryMessage: 'Ring twice' });
     expect(reply).toEqual({ success: 'true', responseEntities: null, commandsummary: expect.any(String) });
     const order = await shop.db.selectFrom('orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ mobile, total_paise: 27797, delivery_time: '10AM-12PM', delivery_message: 'Ring twice' });
-    const lines = await shop.db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+    expect(order).toMatchObject({
+      mobile,
+      total_paise: 27797,
+      delivery_time: '10AM-12PM',
+      delivery_message: 'Ring twice',
+    });
+    const lines = await shop.db
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute();
     expect(lines.map((l) => [l.product_id, l.quantity, l.unit_price_paise, Number(l.line_total_paise)])).toEqual([
       [spinach.vdprod_id, 3, 1999, 5997],
       [coconut.vdprod_id, 2, 4500, 9000],
@@ -47,10 +57,22 @@ suite('placeOrder', () => {
     ['a malformed mobile number', (b) => ({ ...b, userid: '12' }), /not registered/],
     ['an empty cart', (b) => ({ ...b, cartdata: [] }), /cart is empty/],
     ['an unknown product', (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], vdprod_id: 987654 }] }), /no longer sold/],
-    ['a product id that is not a number', (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], vdprod_id: 'x1' }] }), /no longer sold/],
+    [
+      'a product id that is not a number',
+      (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], vdprod_id: 'x1' }] }),
+      /no longer sold/,
+    ],
     ['a quantity of 0', (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: 0 }] }), /whole number from 1/],
-    ['a negative quantity', (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: -3 }] }), /whole number from 1/],
-    ['a fractional quantity', (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: 1.5 }] }), /whole number from 1/],
+    [
+      'a negative quantity',
+      (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: -3 }] }),
+      /whole number from 1/,
+    ],
+    [
+      'a fractional quantity',
+      (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: 1.5 }] }),
+      /whole number from 1/,
+    ],
     ['a blank address', (b) => ({ ...b, address: '   ' }), /delivery address/],
     ['an empty city', (b) => ({ ...b, city: '' }), /city/],
     ['an unknown slot', (b) => ({ ...b, deliveryTime: '9PM-11PM' }), /10AM-12PM, 2PM-4PM, 6PM-8PM/],
@@ -79,7 +101,13 @@ suite('placeOrder', () => {
   });
 
   it('leaves nothing behind when storing a line fails inside the transaction', async () => {
-    const broken = { productId: tomato.vdprod_id, description: null as unknown as string, unit: '1kg', unitPricePaise: 3200, quantity: 1 };
+    const broken = {
+      productId: tomato.vdprod_id,
+      description: null as unknown as string,
+      unit: '1kg',
+      unitPricePaise: 3200,
+      quantity: 1,
+    };
     await expect(
       new OrderRepository(shop.db).place({
         mobile,
@@ -106,6 +134,10 @@ suite('placeOrder', () => {
       expect(body.success).toBe('true');
     }
     const res = await shop.app.inject({ url: `${API}/viewUserAddress/${customer}` });
-    expect(res.json().responseEntities.map((a: { address: string }) => a.address)).toEqual(['3 Lane C', '4 Lane D', '1 Lane A']);
+    expect(res.json().responseEntities.map((a: { address: string }) => a.address)).toEqual([
+      '3 Lane C',
+      '4 Lane D',
+      '1 Lane A',
+    ]);
   });
 });

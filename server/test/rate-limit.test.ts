@@ -9,7 +9,12 @@ suite('rate limit on login and sign-up', () => {
   afterAll(() => shop.close());
 
   const login = (ip: string) =>
-    shop.app.inject({ method: 'POST', url: `${API}/loginUser`, payload: { mobileno: '9000000000' }, remoteAddress: ip });
+    shop.app.inject({
+      method: 'POST',
+      url: `${API}/loginUser`,
+      payload: { mobileno: '9000000000' },
+      remoteAddress: ip,
+    });
 
   it('answers 429 in the envelope once one address has used its attempts, and not for others', async () => {
     for (let i = 0; i < 3; i++) expect((await login('10.0.0.1')).statusCode).toBe(200);
@@ -31,7 +36,12 @@ suite('rate limit on login and sign-up', () => {
 
   it('limits sign-up the same way', async () => {
     const signUp = () =>
-      shop.app.inject({ method: 'POST', url: `${API}/createUser`, payload: { mobileno: 'x' }, remoteAddress: '10.0.0.3' });
+      shop.app.inject({
+        method: 'POST',
+        url: `${API}/createUser`,
+        payload: { mobileno: 'x' },
+        remoteAddress: '10.0.0.3',
+      });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await signUp()).statusCode);
     expect(statuses).toEqual([400, 400, 400, 429]);

@@ -47,7 +47,11 @@ suite('search by description', () => {
   it.each(["' OR 1=1 --", '%25', '_%', ' ', '" or ""="'])('finds nothing for %j and changes nothing', async (term) => {
     const before = await shop.db.selectFrom('products').selectAll().execute();
     const res = await shop.app.inject({ url: `${API}/getProduct/${encodeURIComponent(term)}` });
-    expect(res.json()).toEqual({ success: 'false', responseEntities: [], commandsummary: 'No products match your search.' });
+    expect(res.json()).toEqual({
+      success: 'false',
+      responseEntities: [],
+      commandsummary: 'No products match your search.',
+    });
     expect(await shop.db.selectFrom('products').selectAll().execute()).toEqual(before);
   });
 });

@@ -27,7 +27,8 @@ suite('the shop tool', () => {
     return file;
   }
   const HEADER = 'category,description,origprice,discprice,unit,image,popular\n';
-  const productNames = async () => (await shop.db.selectFrom('products').select('description').orderBy('id').execute()).map((r) => r.description);
+  const productNames = async () =>
+    (await shop.db.selectFrom('products').select('description').orderBy('id').execute()).map((r) => r.description);
 
   it('refuses a file with any bad row and imports nothing', async () => {
     const before = await productNames();
@@ -45,7 +46,10 @@ suite('the shop tool', () => {
   });
 
   it('adds and updates products, and the running server shows them', async () => {
-    const file = csv('good.csv', `${HEADER}fruits,"Fig, dried",120,99.5,250g,kiwi.svg,yes\nvegetable,Tomato,50,45,1kg,tomato.svg,\n`);
+    const file = csv(
+      'good.csv',
+      `${HEADER}fruits,"Fig, dried",120,99.5,250g,kiwi.svg,yes\nvegetable,Tomato,50,45,1kg,tomato.svg,\n`,
+    );
     const { code, out } = await shopTool('import', file);
     expect([code, out]).toEqual([0, 'Imported 2 products: 1 added, 1 updated, 0 removed.']);
     const fruits = (await shop.app.inject({ url: `${API}/getProducts/fruits` })).json().responseEntities;

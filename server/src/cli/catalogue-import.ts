@@ -50,15 +50,25 @@ export function planImport(csvText: string, imagesDir: string): ImportPlan {
     if (!unit || unit.length > 40) fail('unit must be 1-40 characters, such as 1kg or 500g');
     const isUrl = /^https?:\/\/\S+$/.test(image);
     if (!isUrl && !IMAGE_FILE.test(image)) fail('image must be a file name in server/images or an http(s) address');
-    else if (!isUrl && !fs.existsSync(path.join(imagesDir, image))) plan.warnings.push(`line ${line}: no picture ${image} in server/images yet`);
+    else if (!isUrl && !fs.existsSync(path.join(imagesDir, image)))
+      plan.warnings.push(`line ${line}: no picture ${image} in server/images yet`);
     let popularRank: number | null = null;
     if (/^\d+$/.test(popular)) popularRank = Number(popular) === 0 ? null : Number(popular);
     else if (/^(yes|true|y)$/i.test(popular)) plan.popularAtEnd.push(plan.products.length);
-    else if (!/^(|no|false|n)$/i.test(popular)) fail('popular must be empty, no, yes or a place in the popular list (1, 2, ...)');
+    else if (!/^(|no|false|n)$/i.test(popular))
+      fail('popular must be empty, no, yes or a place in the popular list (1, 2, ...)');
     const key = `${category}\u0000${description}`;
     if (seen.has(key)) fail(`"${description}" appears twice in ${category}`);
     seen.add(key);
-    plan.products.push({ category, description, origPricePaise: origPaise, discPricePaise: discPaise, unit, image, popularRank });
+    plan.products.push({
+      category,
+      description,
+      origPricePaise: origPaise,
+      discPricePaise: discPaise,
+      unit,
+      image,
+      popularRank,
+    });
   }
   if (data.length === 0) plan.errors.push('the file holds no products');
   return plan;

@@ -30,7 +30,11 @@ function rupees(paise: number) {
 }
 
 /** Runs one command; answers the process exit code. */
-export async function runShop(args: string[], databaseUrl: string | undefined, print: Print = console.log): Promise<number> {
+export async function runShop(
+  args: string[],
+  databaseUrl: string | undefined,
+  print: Print = console.log,
+): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     print(HELP);
@@ -51,7 +55,18 @@ export async function runShop(args: string[], databaseUrl: string | undefined, p
       const rows = (await products.listAll()).filter((r) => !rest[0] || r.category === rest[0]);
       print(['id', 'category', 'description', 'origprice', 'discprice', 'unit', 'image', 'popular'].join('\t'));
       for (const r of rows) {
-        print([r.id, r.category, r.description, rupees(r.orig_price_paise), rupees(r.disc_price_paise), r.unit, r.image, r.popular_rank ?? ''].join('\t'));
+        print(
+          [
+            r.id,
+            r.category,
+            r.description,
+            rupees(r.orig_price_paise),
+            rupees(r.disc_price_paise),
+            r.unit,
+            r.image,
+            r.popular_rank ?? '',
+          ].join('\t'),
+        );
       }
       print(`${rows.length} products`);
       return 0;
@@ -79,7 +94,9 @@ export async function runShop(args: string[], databaseUrl: string | undefined, p
         return 1;
       }
       const result = await products.importProducts(plan.products, { replace, popularAtEnd: plan.popularAtEnd });
-      print(`Imported ${plan.products.length} products: ${result.added} added, ${result.updated} updated, ${result.removed} removed.`);
+      print(
+        `Imported ${plan.products.length} products: ${result.added} added, ${result.updated} updated, ${result.removed} removed.`,
+      );
       return 0;
     }
 

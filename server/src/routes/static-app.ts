@@ -8,7 +8,10 @@ import { refuse } from './envelope';
 const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
-  res.setHeader('Cache-Control', HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  res.setHeader(
+    'Cache-Control',
+    HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 function isApiPath(url: string) {
@@ -53,7 +56,8 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
     if (isApiPath(url) || !isRead || /\.[A-Za-z0-9]+$/.test(url) || url.startsWith('/product-images/')) {
       return reply.status(404).send(refuse('There is no such page or operation.'));
     }
-    if (!built) return reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
+    if (!built)
+      return reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', opts.staticDir);
   });
 }

@@ -85,7 +85,15 @@ export function initial(engine: Engine): Migration {
       await sql`insert into catalogue_state (id, generation) values (1, 1)`.execute(db);
     },
     async down(db: Kysely<unknown>) {
-      for (const table of ['order_lines', 'orders', 'addresses', 'users', 'config_values', 'products', 'catalogue_state']) {
+      for (const table of [
+        'order_lines',
+        'orders',
+        'addresses',
+        'users',
+        'config_values',
+        'products',
+        'catalogue_state',
+      ]) {
         await db.schema.dropTable(table).ifExists().execute();
       }
     },
