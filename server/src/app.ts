@@ -90,6 +90,13 @@ function clientMessage(error: FastifyError, status: number): string {
   return 'The request could not be handled.';
 }
 
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 20 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
+}
+
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { db, engine } = openDatabase(options.databaseUrl);
@@ -161,6 +168,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      // PostgreSQL text cannot hold the NUL character; refuse it up front on both engines alike.
+      api.addHook('preValidation', async (req, reply) => {
+        if (holdsNul(req.params) || holdsNul(req.body)) {
+          return reply.status(400).send(refuse('The request holds a character that cannot be stored.'));
+        }
+      });
       await api.register(catalogueRoutes, ctx);
       await api.register(accountRoutes, ctx);
       await api.register(orderRoutes, ctx);

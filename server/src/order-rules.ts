@@ -40,7 +40,8 @@ function refuse(summary: string): OrderOutcome {
 
 function productId(value: number | string): number {
   const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : NaN;
+  // Ids are 32-bit integers in the database; anything larger cannot be one of ours.
+  return Number.isInteger(id) && id > 0 && id <= 2_147_483_647 ? id : NaN;
 }
 
 function amountToPaise(value: number | string): number {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { API, countOrders, startShop, suite, type TestShop } from './helpers';
+import { API, countOrders, signUp, startShop, suite, type TestShop } from './helpers';
 
 suite('bad requests get a clear JSON error and change nothing', () => {
   let shop: TestShop;
@@ -37,6 +37,13 @@ suite('bad requests get a clear JSON error and change nothing', () => {
       /prodQuantity/,
     ],
     ['a cart that is not a list', '/placeOrder', JSON.stringify({ ...order, cartdata: { 1: 7 } }), 400, /cartdata/],
+    [
+      'a NUL character in a text',
+      '/createUser',
+      JSON.stringify({ mobileno: '9000000000', email: 'a@b.in', password: 'x\u0000', firstname: 'A' }),
+      400,
+      /cannot be stored/,
+    ],
     ['an over-long address', '/placeOrder', JSON.stringify({ ...order, address: 'a'.repeat(600) }), 400, /address/],
   ])('%s', async (_name, url, payload, status, summary) => {
     const res = await post(url, payload);
@@ -63,6 +70,20 @@ suite('bad requests get a clear JSON error and change nothing', () => {
     const res = await shop.app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ success: 'false', responseEntities: null });
+  });
+
+  it('refuses a product id beyond the id range as an unknown product', async () => {
+    await signUp(shop.app, order.userid);
+    const res = await post(
+      '/placeOrder',
+      JSON.stringify({ ...order, cartdata: [{ vdprod_id: 2 ** 31, prodQuantity: 1 }] }),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().commandsummary).toMatch(/no longer sold/);
+  });
+
+  it('refuses a NUL character in a search term', async () => {
+    expect((await shop.app.inject({ url: `${API}/getProduct/a%00b` })).statusCode).toBe(400);
   });
 
   it('answers a category that is not a simple word with 400', async () => {
