@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { environment } from '../../environments/environment';
+
 import { OPENSSL_FIXED_SALT, OPENSSL_INVALID_UTF8, OPENSSL_KEY, OPENSSL_VECTORS } from './fixtures/openssl-vectors';
 import { encipherWithSalt, preparePasswordCipher } from './password-cipher';
 
@@ -74,5 +76,9 @@ describe('password cipher', () => {
       expect(cipher.decipher(text), text).toEqual({ ok: false });
     }
     expect(cipher.decipher(42 as unknown as string)).toEqual({ ok: false });
+  });
+
+  it('is keyed by a setting of the documented form: 8 letters, 32 lowercase hex digits, 8 letters', () => {
+    expect(environment._secretKey).toMatch(/^[A-Za-z]{8}[0-9a-f]{32}[A-Za-z]{8}$/);
   });
 });
