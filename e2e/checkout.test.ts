@@ -44,13 +44,12 @@ const faults: Fault[] = [
 const unsuccessful = (summary = 'Not now') => ({ success: 'false', responseEntities: null, commandsummary: summary });
 
 test.describe('checkout', () => {
-  test('the whole road: products, cart, login, location, confirmation, success, home', async ({
+  test('the whole road: products, cart, sign-up, login, location, confirmation, success, home', async ({
     page,
     context,
     request,
     mobile,
   }) => {
-    await registerCustomer(request, mobile, PASSWORD);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(CAMP);
 
@@ -81,9 +80,22 @@ test.describe('checkout', () => {
       await cart.getByTestId('checkout-button').click();
     });
 
-    await test.step('login goes on to the delivery address', async () => {
+    await test.step('sign-up, then login goes on to the delivery address', async () => {
       await expect(page).toHaveURL(/\/login$/);
       expect(await storeValue(page, 'totalAmount')).toBe(219.97);
+      await screen(page, 'login-page').getByTestId('signup-link').click();
+      const signup = screen(page, 'signup-page');
+      await signup.getByTestId('signup-mobile').locator('input').fill(mobile);
+      await signup.getByTestId('signup-first-name').locator('input').fill('Asha');
+      await signup.getByTestId('signup-last-name').locator('input').fill('Rao');
+      await signup.getByTestId('signup-email').locator('input').fill(`asha${mobile}@example.com`);
+      await signup.getByTestId('signup-password').locator('input').fill(PASSWORD);
+      await signup.getByTestId('signup-confirm-password').locator('input').fill(PASSWORD);
+      await expect(signup.getByTestId('signup-button')).toHaveJSProperty('disabled', false);
+      const created = page.waitForResponse('**/Verdalia/vd/createUser');
+      await signup.getByTestId('signup-button').click();
+      expect(await (await created).json()).toMatchObject({ success: 'true' });
+      await expect(page).toHaveURL(/\/login$/);
       await loginThroughUi(page, mobile, PASSWORD);
       await expect(page).toHaveURL(/\/deladd$/);
     });
@@ -384,13 +396,15 @@ test.describe('checkout', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Are you sure you want to remove ' + hostile + ' from the cart?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(cart.getByTestId('cart-line')).toHaveCount(2);
     await cart.getByTestId('cart-line').first().getByTestId('remove-line').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(cart.getByTestId('cart-total')).toHaveText('₹ 20');
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await cart.getByTestId('remove-line').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+    await dialog.getByRole('button', { name: 'Okay' }).click();
     await expect(page).toHaveURL(/\/products\/vegetable$/);
     await expect(screen(page, 'products-page').getByTestId('cart-badge')).toHaveText('0');
   });
