@@ -1,4 +1,5 @@
 import { Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { expect, screen, storeValue, test } from './fixtures';
 import { loginThroughUi, registerCustomer } from './support/account';
@@ -175,9 +176,39 @@ test.describe('checkout', () => {
       await expect(screen(page, 'home-page')).toBeVisible();
     });
 
-    await test.step('the backend kept the address of the order', async () => {
+    await test.step('the backend holds the order with its lines, and its address for next time', async () => {
       const saved = await (await request.get('/Verdalia/vd/viewUserAddress/' + mobile)).json();
       expect(saved.responseEntities).toEqual([expect.objectContaining({ pincode: '411001', city: 'Pune' })]);
+      // The same database file the test configuration gives the backend on this port.
+      const db = new Database(`.tmp/e2e-${process.env['E2E_PORT'] ?? 8199}.db`, { readonly: true });
+      try {
+        const orders = db
+          .prepare('SELECT id, pincode, delivery_time, delivery_message, total_paise FROM orders WHERE mobile = ?')
+          .all(mobile) as {
+          id: number;
+          pincode: string;
+          delivery_time: string;
+          delivery_message: string;
+          total_paise: number;
+        }[];
+        expect(orders).toEqual([
+          expect.objectContaining({
+            pincode: '411001',
+            delivery_time: '2PM-4PM',
+            delivery_message: 'Leave at the gate',
+            total_paise: 21997,
+          }),
+        ]);
+        const lines = db
+          .prepare('SELECT description, quantity, line_total_paise FROM order_lines WHERE order_id = ? ORDER BY id')
+          .all(orders[0].id);
+        expect(lines).toEqual([
+          { description: 'Spinach (Palak)', quantity: 3, line_total_paise: 5997 },
+          { description: 'Tomato', quantity: 5, line_total_paise: 16000 },
+        ]);
+      } finally {
+        db.close();
+      }
     });
   });
 
