@@ -6,7 +6,7 @@ export type ToastPosition = 'top' | 'bottom';
 
 /** A busy indicator for one operation. */
 export interface BusyIndicator {
-  /** Settles once the indicator exists (it is then being shown). */
+  /** Settles once the indicator exists; its showing then goes on without being waited for. */
   readonly created: Promise<void>;
   /** Hides the indicator; safe at any moment, also while it is still being created. */
   dismiss(): void;
@@ -40,8 +40,9 @@ export class NoticesService {
   busy(): BusyIndicator {
     let dismissed = false;
     let shown: HTMLIonLoadingElement | undefined;
-    const created = defineLoading()
-      .then(() => loadingController.create({ spinner: 'crescent' }))
+    const creation = defineLoading().then(() => loadingController.create({ spinner: 'crescent' }));
+    // Showing is not waited for: the operation starts as soon as the indicator exists.
+    creation
       .then(async (loading) => {
         if (dismissed) {
           // Ended before it could show: drop the unused element.
@@ -57,7 +58,10 @@ export class NoticesService {
       })
       .catch(() => undefined);
     return {
-      created,
+      created: creation.then(
+        () => undefined,
+        () => undefined,
+      ),
       dismiss: () => {
         dismissed = true;
         shown?.dismiss().catch(() => undefined);
