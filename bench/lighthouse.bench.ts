@@ -1,0 +1,121 @@
+// Lighthouse 12.2.3 (mobile form factor, simulated throttling, performance only, Debian's Chromium) on "/home" of
+// the production build served by the reference backend, beside bench/static-home/ (a plain HTML page of the
+// same header, logo, slide and category pictures) served by the same backend: three runs each, medians.
+// Run: npx tsx bench/lighthouse.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> to measure another build)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  appBuildDir,
+  chromiumFlags,
+  chromiumPath,
+  median,
+  report,
+  ROOT,
+  saveResults,
+  siteWith,
+  startBackend,
+  workFolder,
+} from './support/harness';
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUN_LIMIT_MS = 90_000;
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+interface LighthouseReport {
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number }>;
+  runtimeError?: { message: string };
+}
+
+function lighthouse(url: string, chromePath: string, outFile: string): Figures {
+  const cli = path.join(ROOT, 'node_modules/lighthouse/cli/index.js');
+  const result = spawnSync(
+    process.execPath,
+    [
+      cli,
+      url,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--throttling-method=simulate',
+      '--output=json',
+      `--output-path=${outFile}`,
+      '--quiet',
+      `--chrome-flags=${chromiumFlags().join(' ')}`,
+    ],
+    { cwd: ROOT, env: { ...process.env, CHROME_PATH: chromePath }, stdio: 'inherit', timeout: RUN_LIMIT_MS },
+  );
+  if (result.status !== 0) throw new Error(`Lighthouse on ${url} did not finish (${result.status ?? result.signal})`);
+  const lhr = JSON.parse(fs.readFileSync(outFile, 'utf8')) as LighthouseReport;
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => {
+    const value = lhr.audits[id]?.numericValue;
+    if (typeof value !== 'number') throw new Error(`Lighthouse on ${url} gave no ${id}`);
+    return value;
+  };
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+  };
+}
+
+function medians(runs: Figures[]): Figures {
+  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    bytes: pick('bytes'),
+  };
+}
+
+async function main() {
+  const chromePath = chromiumPath();
+  const work = workFolder();
+  const site = siteWith(appBuildDir(), { 'static-home': 'bench/static-home' });
+  const backend = await startBackend(site, path.join(work.dir, 'lighthouse.db'));
+  try {
+    const pages = { app: `${backend.origin}/home`, baseline: `${backend.origin}/static-home/index.html` };
+    const runs: Record<keyof typeof pages, Figures[]> = { app: [], baseline: [] };
+    // Alternating the two pages spreads any drift of the machine over both.
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of ['app', 'baseline'] as const) {
+        runs[name].push(lighthouse(pages[name], chromePath, path.join(work.dir, `${name}-${i}.json`)));
+      }
+    }
+    const app = medians(runs.app);
+    const base = medians(runs.baseline);
+    console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}; baseline: bench/static-home/`);
+    report('lighthouse /home score', app.score, base.score, '', { text: '≥ 95', met: app.score >= 95 }, 0);
+    report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', { text: '≤ 1500 ms', met: app.fcp <= 1500 }, 0);
+    report('lighthouse /home LCP', app.lcp, base.lcp, 'ms', { text: '≤ 2000 ms', met: app.lcp <= 2000 }, 0);
+    report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 100 ms', met: app.tbt <= 100 }, 0);
+    report('lighthouse /home CLS', app.cls, base.cls, '', { text: '≤ 0.05', met: app.cls <= 0.05 }, 3);
+    report('lighthouse /home bytes', app.bytes / 1000, base.bytes / 1000, 'kB', undefined, 1);
+    saveResults('lighthouse', { runs, medians: { app, baseline: base } });
+  } finally {
+    await backend.stop();
+    fs.rmSync(site, { recursive: true, force: true });
+    work.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,283 @@
+// A long list: the category "vegetable" holding 1,000 products, served by the reference backend, shown by the
+// products screen in Chromium (CPU slowed 4x, as Lighthouse's mobile run does). Figures: the time from the
+// reply's arrival to the first tiles painted, the long tasks (> 50 ms) while scrolling to the end, and the JS
+// heap after it; beside bench/long-list-baseline.html, a plain DOM list of the same 1,000 rows, on the same origin.
+// Run: npx tsx bench/long-list.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> for another build)
+import path from 'node:path';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { ProductRepository } from '../server/src/repositories/products';
+import { seedIfEmpty } from '../server/src/seed/seed';
+import {
+  appBuildDir,
+  chromiumFlags,
+  chromiumPath,
+  median,
+  report,
+  ROOT,
+  saveResults,
+  siteWith,
+  startBackend,
+  workFolder,
+} from './support/harness';
+
+const PRODUCTS = 1000;
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const REPLY_PATH = '/Verdalia/vd/getProducts/vegetable';
+
+interface Figures {
+  /** From the reply's last byte to the first frame that shows a finished tile, ms. */
+  firstTilesMs: number;
+  /** Tasks over 50 ms while scrolling from the top to the end of the list. */
+  longTasks: number;
+  /** The longest of them, ms (0 when none). */
+  longestTaskMs: number;
+  /** Frames taken to reach the end, one screen per frame. */
+  scrollFrames: number;
+  tiles: number;
+  heapMB: number;
+}
+
+/** A fresh shop whose vegetable category holds exactly PRODUCTS products (pictures of the demo catalogue). */
+async function prepareDatabase(file: string): Promise<void> {
+  const { db, engine } = openDatabase(`sqlite:${file}`);
+  try {
+    await migrateToLatest(db, engine);
+    await seedIfEmpty(db);
+    const pictures = fs.readdirSync(path.join(ROOT, 'server/images')).filter((f) => /\.(svg|png|jpe?g|webp)$/.test(f));
+    await new ProductRepository(db).importProducts(
+      Array.from({ length: PRODUCTS }, (_, i) => ({
+        category: 'vegetable',
+        description: `Vegetable ${String(i + 1).padStart(4, '0')}`,
+        origPricePaise: 4000 + (i % 50) * 100,
+        discPricePaise: 3500 + (i % 50) * 100,
+        unit: ['250g', '500g', '1kg', '1 piece'][i % 4],
+        image: pictures[i % pictures.length],
+        popularRank: null,
+      })),
+      { replace: true },
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+// Runs in the page before its scripts: keeps every long task from the start.
+function recordLongTasks() {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Resolves with the time of the first frame in which a finished tile is on screen. */
+function watchFirstTile({ selector, needsHydration }: { selector: string; needsHydration: boolean }) {
+  const w = window as unknown as { __firstTile: Promise<number> };
+  w.__firstTile = new Promise<number>((resolve) => {
+    const check = () => {
+      const tile = document.querySelector(selector);
+      const box = tile?.getBoundingClientRect();
+      const finished = tile && (!needsHydration || tile.classList.contains('hydrated'));
+      if (finished && box && box.height > 0 && box.top < innerHeight) {
+        // This frame paints the tile; a task queued now runs just after that paint.
+        setTimeout(() => resolve(performance.now()), 0);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+async function firstTileAfterReply(page: Page, replyPath: string): Promise<number> {
+  return page.evaluate(async (p) => {
+    const paintedAt = await (window as unknown as { __firstTile: Promise<number> }).__firstTile;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(p)) as
+      PerformanceResourceTiming | undefined;
+    if (!entry) throw new Error(`no resource timing for ${p}`);
+    return paintedAt - entry.responseEnd;
+  }, replyPath);
+}
+
+/** Scrolls the given element (or the document) one screen per frame to the end; long tasks on the way. */
+async function scrollToEnd(page: Page, contentSelector: string | null) {
+  return page.evaluate(async (sel) => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const host = sel
+      ? (document.querySelector(sel) as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      : null;
+    const scroller = host ? await host.getScrollElement() : (document.scrollingElement as HTMLElement);
+    const started = performance.now();
+    let frames = 0;
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        frames++;
+        scroller.scrollTop += scroller.clientHeight;
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (atEnd || frames > 5000) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    // One more frame, so the last screen's work is inside the window.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
+    return { frames, longTasks: during.length, longestTaskMs: Math.max(0, ...during.map((t) => t.duration)) };
+  }, contentSelector);
+}
+
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1e6;
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** A page that records long tasks from its start. */
+async function pageWithProbes(context: BrowserContext): Promise<Page> {
+  // tsx keeps function names through a `__name` helper, which functions sent into the page lack.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(recordLongTasks);
+  return context.newPage();
+}
+
+async function measureApp(browser: Browser, origin: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await pageWithProbes(context);
+  try {
+    await page.goto(`${origin}/home`);
+    // The other screens are preloaded in the background: let that finish, as it has on a phone in use.
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('card-vegetable').waitFor();
+    await slowDown(page);
+    await page.evaluate(watchFirstTile, {
+      selector: '[data-testid="products-page"] [data-testid="product-tile"]',
+      needsHydration: true,
+    });
+    await page.getByTestId('card-vegetable').click();
+    const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
+    const tiles = page.locator('[data-testid="products-page"] [data-testid="product-tile"]');
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="product-tile"]').length >= n, PRODUCTS);
+    // The busy indicator goes once the reply is handled; scroll the list as the customer would, after it.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content');
+    return {
+      firstTilesMs,
+      longTasks: scroll.longTasks,
+      longestTaskMs: scroll.longestTaskMs,
+      scrollFrames: scroll.frames,
+      tiles: await tiles.count(),
+      heapMB: await heapMB(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureBaseline(browser: Browser, origin: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await pageWithProbes(context);
+  try {
+    await page.addInitScript(watchFirstTile, { selector: '[data-testid="plain-row"]', needsHydration: false });
+    await slowDown(page);
+    await page.goto(`${origin}/long-list-baseline.html`);
+    const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="plain-row"]').length >= n, PRODUCTS);
+    const scroll = await scrollToEnd(page, null);
+    return {
+      firstTilesMs,
+      longTasks: scroll.longTasks,
+      longestTaskMs: scroll.longestTaskMs,
+      scrollFrames: scroll.frames,
+      tiles: await page.locator('[data-testid="plain-row"]').count(),
+      heapMB: await heapMB(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function medians(runs: Figures[]): Figures {
+  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  return {
+    firstTilesMs: pick('firstTilesMs'),
+    longTasks: pick('longTasks'),
+    longestTaskMs: pick('longestTaskMs'),
+    scrollFrames: pick('scrollFrames'),
+    tiles: pick('tiles'),
+    heapMB: pick('heapMB'),
+  };
+}
+
+async function main() {
+  const work = workFolder();
+  const site = siteWith(appBuildDir(), {
+    'long-list-baseline.html': 'bench/long-list-baseline.html',
+    'long-list-baseline.js': 'bench/long-list-baseline.js',
+  });
+  const dbFile = path.join(work.dir, 'long-list.db');
+  await prepareDatabase(dbFile);
+  const backend = await startBackend(site, dbFile);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+  try {
+    const runs: { app: Figures[]; baseline: Figures[] } = { app: [], baseline: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await measureApp(browser, backend.origin));
+      runs.baseline.push(await measureBaseline(browser, backend.origin));
+    }
+    for (const r of [...runs.app, ...runs.baseline]) {
+      if (r.tiles !== PRODUCTS) throw new Error(`expected ${PRODUCTS} tiles, found ${r.tiles}`);
+    }
+    const app = medians(runs.app);
+    const base = medians(runs.baseline);
+    console.log(
+      `${PRODUCTS} products, Chromium with the CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}; baseline: plain DOM list`,
+    );
+    report(
+      'long list first tiles after reply',
+      app.firstTilesMs,
+      base.firstTilesMs,
+      'ms',
+      {
+        text: '≤ 100 ms',
+        met: app.firstTilesMs <= 100,
+      },
+      0,
+    );
+    report(
+      'long list long tasks while scrolling',
+      app.longTasks,
+      base.longTasks,
+      '',
+      {
+        text: '0',
+        met: app.longTasks === 0,
+      },
+      0,
+    );
+    report('long list longest task while scrolling', app.longestTaskMs, base.longestTaskMs, 'ms', undefined, 0);
+    report('long list JS heap', app.heapMB, base.heapMB, 'MB', undefined, 1);
+    saveResults('long-list', { runs, medians: { app, baseline: base }, cpuSlowdown: CPU_SLOWDOWN });
+  } finally {
+    await browser.close();
+    await backend.stop();
+    fs.rmSync(site, { recursive: true, force: true });
+    work.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
