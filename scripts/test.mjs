@@ -90,10 +90,14 @@ if (wanted('e2e')) {
     totals.failed += 1;
   } else {
     try {
+      // A short request time limit, so the fault matrix waits out a slow reply in seconds; the browser
+      // tests read the same variable to know how slow "too slow" is.
+      process.env.VERDALIA_REQUEST_TIMEOUT_MS ||= '4000';
       buildApp();
       const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
         CHROME_PATH: chromium,
         PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/e2e-results.json',
+        VERDALIA_REQUEST_TIMEOUT_MS: process.env.VERDALIA_REQUEST_TIMEOUT_MS,
       });
       countPlaywright('browser tests', status, '.tmp/e2e-results.json');
     } catch (err) {
