@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem, CartMap } from './cart-item';
+import { toPaise } from './money';
 import { NoticesService } from './notices.service';
 import { ProductRecord, ReplyEnvelope, entitiesOf, isSuccess } from './wire-records';
 
@@ -31,10 +32,24 @@ export function buildTile(record: ProductRecord, cartMap: CartMap): CartItem {
   };
 }
 
-/** The product records of a reply; elements that are not records at all are skipped so no tile breaks. */
+// A value a tile can show as text: an object (which may not even turn into text) cannot be.
+function isShowable(value: unknown): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+/**
+ * The product records of a reply. Elements that are not records at all are skipped so no tile breaks, and so
+ * are records whose shown texts are objects, or whose price has no exact numeric value (missing, not a
+ * number, too large): in the cart such a price would turn the total into NaN.
+ */
 export function productRecordsOf(reply: ReplyEnvelope<ProductRecord>): ProductRecord[] {
   return entitiesOf(reply).filter(
-    (record): record is ProductRecord => typeof record === 'object' && record !== null && !Array.isArray(record),
+    (record): record is ProductRecord =>
+      typeof record === 'object' &&
+      record !== null &&
+      !Array.isArray(record) &&
+      Number.isSafeInteger(toPaise(record.proddiscprice)) &&
+      [record.proddesc, record.prodimgsource, record.produom].every(isShowable),
   );
 }
 
