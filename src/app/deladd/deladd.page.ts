@@ -108,9 +108,14 @@ export class DeladdPage implements OnDestroy {
           this.presentToastWithOptions('Check Network Connection');
           return;
         }
-        // A null (or otherwise not a list) payload means no saved address: the list stays as it was.
+        // A null (or otherwise not a list) payload means no saved address: the list stays as it was. An entry
+        // whose address is an object (which may not even turn into text) cannot be shown, so it is left out.
         if (Array.isArray(reply.responseEntities)) {
-          this.addressList.set(reply.responseEntities.filter((r) => typeof r === 'object' && r !== null));
+          this.addressList.set(
+            reply.responseEntities.filter(
+              (r) => typeof r === 'object' && r !== null && (r.address === null || typeof r.address !== 'object'),
+            ),
+          );
         }
       },
       error: () => {
