@@ -113,7 +113,8 @@ export class ConfirmOrderPage {
         if (isSuccess(reply)) {
           this.finishOrder();
         } else {
-          this.presentToastWithOptions(summaryOf(reply));
+          // A refusal without a readable summary still gets a message, never a blank toast.
+          this.presentToastWithOptions(summaryOf(reply) || 'Check Network Connection!!!');
         }
       },
       error: () => {
