@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishBuild } from './finish-build.mjs';
+
 const settingVariables = {
   apiURL: 'VERDALIA_API_URL',
   _secretKey: 'VERDALIA_SECRET_KEY',
@@ -55,6 +57,7 @@ export function buildApp({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error('The app build failed');
   }
+  finishBuild('www');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

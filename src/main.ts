@@ -1,6 +1,7 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
+import { retireAppShell } from './app/app-shell';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
 
@@ -10,4 +11,8 @@ if (environment.production) {
 
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.log('Start-up failed: ' + String(err)));
+  .then(() => retireAppShell())
+  .catch((err: unknown) => {
+    console.log('Start-up failed: ' + String(err));
+    retireAppShell(document, 0);
+  });

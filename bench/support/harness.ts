@@ -3,8 +3,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
@@ -89,8 +91,23 @@ export function siteWith(appDir: string, extras: Record<string, string>): string
   fs.cpSync(appDir, site, { recursive: true });
   for (const [target, source] of Object.entries(extras)) {
     fs.cpSync(path.join(ROOT, source), path.join(site, target), { recursive: true });
+    precompress(path.join(site, target));
   }
   return site;
+}
+
+/** Brotli and gzip copies beside the text files, as scripts/finish-build.mjs writes them for the app. */
+function precompress(target: string): void {
+  if (fs.statSync(target).isDirectory()) {
+    for (const entry of fs.readdirSync(target)) precompress(path.join(target, entry));
+    return;
+  }
+  if (!/\.(js|css|html|json|svg)$/.test(target)) return;
+  const bytes = fs.readFileSync(target);
+  const br = zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+  const gz = zlib.gzipSync(bytes, { level: 9 });
+  if (br.length < bytes.length) fs.writeFileSync(`${target}.br`, br);
+  if (gz.length < bytes.length) fs.writeFileSync(`${target}.gz`, gz);
 }
 
 async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
@@ -119,6 +136,12 @@ export interface Backend {
 /** Starts the reference backend on loopback, serving `staticDir`, on the SQLite file `dbFile`. */
 export async function startBackend(staticDir: string, dbFile: string, port = BENCH_PORT): Promise<Backend> {
   const origin = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in our backend's place and be measured instead.
+  await new Promise<void>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use: stop what runs there or set BENCH_PORT`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { API, startShop, suite, type TestShop } from './helpers';
 
@@ -11,6 +12,13 @@ suite('serving the built app', () => {
     fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Verdalia</title><app-root></app-root>');
     fs.writeFileSync(path.join(build, 'main-AB12CD34.js'), 'console.log(1)');
     fs.writeFileSync(path.join(build, 'ngsw.json'), '{}');
+    // The compressed copies the build writes; their content differs from the plain files only by encoding.
+    fs.writeFileSync(path.join(build, 'main-AB12CD34.js.br'), zlib.brotliCompressSync('console.log(1)'));
+    fs.writeFileSync(path.join(build, 'main-AB12CD34.js.gz'), zlib.gzipSync('console.log(1)'));
+    fs.writeFileSync(
+      path.join(build, 'index.html.br'),
+      zlib.brotliCompressSync('<!doctype html><title>Verdalia</title><app-root></app-root>'),
+    );
     shop = await startShop({ staticDir: build });
   });
   afterAll(async () => {
@@ -30,6 +38,27 @@ suite('serving the built app', () => {
     expect(res.body).toMatch(body);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', 'br, gzip', 'br', /javascript/],
+    ['/main-AB12CD34.js', 'gzip', 'gzip', /javascript/],
+    ['/main-AB12CD34.js', '', undefined, /javascript/],
+    ['/home', 'gzip, deflate, br', 'br', /html/],
+    ['/ngsw.json', 'br', undefined, /json/],
+  ])('GET %s accepting "%s" is sent as %s', async (url, accept, encoding, type) => {
+    const res = await shop.app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(type);
+    const body =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(body.toString()).toMatch(/console|app-root|\{\}/);
+    if (encoding) expect(String(res.headers['vary'])).toContain('Accept-Encoding');
   });
 
   it.each(['/main-MISSING1.js', `${API}/unknown`, '/Verdalia/'])('answers a missing %s with 404 JSON', async (url) => {

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { isDevMode, NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -20,6 +21,8 @@ import { ionicConfig, provideLeanIonic } from './ionic-providers';
     provideHttpClient(),
     provideLeanIonic(ionicConfig),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Keeps the app's own files for repeat visits and poor connections; backend calls always go to the network.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
   ],
   bootstrap: [AppComponent],
 })

@@ -46,6 +46,17 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
       cacheControl: false,
       setHeaders: setCacheHeaders,
       index: ['index.html'],
+      // The build writes brotli and gzip copies beside its text files (scripts/finish-build.mjs); a browser that
+      // accepts one gets it, anything else the plain file.
+      preCompressed: true,
+    });
+    // Caches must keep the compressed and plain forms of a file apart.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!isApiPath(req.url.split('?')[0]) && reply.getHeader('content-encoding')) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
     });
   }
 

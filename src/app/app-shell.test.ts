@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { firstScreenDrawn, retireAppShell } from './app-shell';
+
+const frames = (n: number) => new Promise((r) => setTimeout(r, 40 * n));
+
+function page(html: string): void {
+  document.body.innerHTML = `<div id="app-shell"></div><ion-app><ion-router-outlet>${html}</ion-router-outlet></ion-app>`;
+}
+
+describe('the start-up picture', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['no screen yet', '', false],
+    [
+      'a screen still being drawn',
+      '<app-home class="ion-page"><ion-header></ion-header><ion-content></ion-content></app-home>',
+      false,
+    ],
+    [
+      'a screen with its content not drawn',
+      '<app-home class="ion-page"><ion-header class="hydrated"></ion-header><ion-content></ion-content></app-home>',
+      false,
+    ],
+    [
+      'a drawn screen still entering',
+      '<app-home class="ion-page ion-page-invisible"><ion-header class="hydrated"></ion-header><ion-content class="hydrated"></ion-content></app-home>',
+      false,
+    ],
+    [
+      'a drawn screen',
+      '<app-home class="ion-page"><ion-header class="hydrated"></ion-header><ion-content class="hydrated"></ion-content></app-home>',
+      true,
+    ],
+  ])('%s: drawn is %s', (_name, html, drawn) => {
+    page(html);
+    expect(firstScreenDrawn(document)).toBe(drawn);
+  });
+
+  it('stays until the first screen is drawn, then goes', async () => {
+    page('<app-home class="ion-page"><ion-header></ion-header><ion-content></ion-content></app-home>');
+    retireAppShell(document);
+    await frames(3);
+    expect(document.getElementById('app-shell')).not.toBeNull();
+    document.querySelectorAll('ion-header, ion-content').forEach((e) => e.classList.add('hydrated'));
+    await frames(3);
+    expect(document.getElementById('app-shell')).toBeNull();
+  });
+
+  it('goes after the time limit when no screen ever draws', async () => {
+    page('');
+    retireAppShell(document, 50);
+    await frames(4);
+    expect(document.getElementById('app-shell')).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+// index.html paints a static picture of the home screen (#app-shell) before any script runs. It stays over the
+// app while the first screen's modules load and its components draw themselves, and goes in one frame once
+// they have, so the customer sees one screen become live rather than a blank page followed by a new layout.
+
+/** The first screen counts as drawn when its header and content components have rendered. */
+export function firstScreenDrawn(doc: Document): boolean {
+  const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  if (!page) return false;
+  const parts = Array.from(page.children).filter((c) => c.tagName === 'ION-HEADER' || c.tagName === 'ION-CONTENT');
+  return parts.length > 0 && parts.every((c) => c.classList.contains('hydrated'));
+}
+
+/**
+ * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
+ * that never draws must not stay hidden behind it). Checks once per frame.
+ */
+export function retireAppShell(doc: Document = document, limitMs = 10_000): void {
+  const shell = doc.getElementById('app-shell');
+  if (!shell) return;
+  const view = doc.defaultView;
+  const nextFrame = (fn: () => void) =>
+    view?.requestAnimationFrame ? view.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
+  const started = Date.now();
+  const check = () => {
+    if (firstScreenDrawn(doc) || Date.now() - started >= limitMs) {
+      // One frame more: the screen's pictures and slider have had their first layout under the shell.
+      nextFrame(() => shell.remove());
+      return;
+    }
+    nextFrame(check);
+  };
+  check();
+}
