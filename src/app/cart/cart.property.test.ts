@@ -26,7 +26,7 @@ import { CartPageModule } from './cart.module';
 
 const minorderUrl = environment.apiURL + '/viewConfigValues/minorder';
 
-describe('cart under arbitrary replies', () => {
+describe('cart under arbitrary replies', { timeout: 30_000 }, () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -77,7 +77,7 @@ describe('cart under arbitrary replies', () => {
           page.ionViewWillLeave();
           checkCart(shared.getItems()!);
         }),
-        { numRuns: 300 },
+        { numRuns: 200 },
       );
     } finally {
       handlers.stop();

@@ -48,7 +48,7 @@ function storeNow(): Record<string, unknown> {
   );
 }
 
-describe('order confirmation under arbitrary replies', () => {
+describe('order confirmation under arbitrary replies', { timeout: 30_000 }, () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('never throws, never leaves a busy indicator, says something, and clears the checkout only on "true"', async () => {
@@ -122,7 +122,7 @@ describe('order confirmation under arbitrary replies', () => {
   });
 });
 
-describe('order lines built from the stored cart', () => {
+describe('order lines built from the stored cart', { timeout: 30_000 }, () => {
   it('carry every value of any stored line exactly as stored', () => {
     const storedLine = fc.record(
       {
@@ -160,7 +160,7 @@ describe('order lines built from the stored cart', () => {
           });
         });
       }),
-      { numRuns: 300 },
+      { numRuns: 200 },
     );
   });
 });

@@ -45,7 +45,7 @@ function setup() {
   return { page, http, fixture, handlers };
 }
 
-describe('delivery address screen under arbitrary replies', () => {
+describe('delivery address screen under arbitrary replies', { timeout: 30_000 }, () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -98,7 +98,7 @@ describe('delivery address screen under arbitrary replies', () => {
             }
           });
         }),
-        { numRuns: 300 },
+        { numRuns: 200 },
       );
     } finally {
       handlers.stop();

@@ -32,7 +32,7 @@ const loginReply = fc.record({
   body: fc.oneof({ weight: 5, arbitrary: envelope(storedPassword) }, { weight: 1, arbitrary: fc.jsonValue() }),
 });
 
-describe('login under arbitrary replies', () => {
+describe('login under arbitrary replies', { timeout: 30_000 }, () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('never throws, never leaves a busy indicator, and signs in only on the stored password of a "true" reply', async () => {

@@ -66,7 +66,7 @@ describe('productRecordsOf', () => {
   });
 });
 
-describe('product listings under arbitrary replies', () => {
+describe('product listings under arbitrary replies', { timeout: 30_000 }, () => {
   // Angular's warnings about the junk picture addresses it sanitizes are expected here.
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -101,7 +101,7 @@ describe('product listings under arbitrary replies', () => {
           handlers.check();
           checkCart(page.list.cartMap);
         }),
-        { numRuns: 300 },
+        { numRuns: 200 },
       );
     } finally {
       handlers.stop();

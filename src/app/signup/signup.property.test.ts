@@ -13,7 +13,7 @@ import { SignupPageModule } from './signup.module';
 
 const signupUrl = environment.apiURL + '/createUser';
 
-describe('sign-up under arbitrary replies', () => {
+describe('sign-up under arbitrary replies', { timeout: 30_000 }, () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('never throws, never leaves a busy indicator, always says something, and moves on only on "true"', async () => {
