@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { CatalogueCache } from './catalogue-cache';
+import { CatalogueFastPath } from './catalogue-fast-path';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { AddressRepository } from './repositories/addresses';
@@ -26,7 +29,7 @@ import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
 import { setupStaticApp } from './routes/static-app';
 import { seedIfEmpty } from './seed/seed';
-import { addSecurityHeaders } from './security-headers';
+import { addSecurityHeaders, securityHeaders, type HeaderSet } from './security-headers';
 
 export const API_PREFIX = '/Verdalia/vd';
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -97,6 +100,29 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
+// Answers a request the HTTP parser could not read (malformed, headers too large, too slow), which never reaches
+// Fastify's request cycle, with our envelope and the security headers.
+function answerUnreadable(app: FastifyInstance, headers: HeaderSet, error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  app.log.info({ code: error.code, status }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(message));
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}` +
+        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { db, engine } = openDatabase(options.databaseUrl);
@@ -108,7 +134,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error;
   }
 
-  const app = Fastify({
+  const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8100').replace(/\/+$/, '');
+  const publicOrigin = new URL(publicUrl).origin;
+  const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
+  const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
+  const security = await securityHeaders(publicOrigin);
+  const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
+  // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
+  let fastPath: CatalogueFastPath | null = null;
+
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
@@ -116,14 +151,32 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     routerOptions: { maxParamLength: 200 },
     // Types sent must be the types the contract names: no quiet turning of true into 1 or "5" into 5.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // A path that is not valid %-encoding, or a segment too long, is refused before any route or hook runs.
+    frameworkErrors: (error, req, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      req.log.info({ code: error.code, status }, 'request refused');
+      void reply
+        .headers(security)
+        .status(status)
+        .send(refuse(status === 414 ? 'The address is too long.' : 'The address is not valid.'));
+    },
+    clientErrorHandler: (error, socket) => answerUnreadable(app, security, error, socket),
+    // Plain GETs of cached catalogue replies are answered before Fastify's request cycle.
+    serverFactory: (handler, factoryOptions) => {
+      const opts = factoryOptions as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number };
+      const server = http.createServer((req, res) => {
+        if (fastPath === null || !fastPath.answer(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = opts.keepAliveTimeout ?? 72_000;
+      server.requestTimeout = opts.requestTimeout ?? 0;
+      server.setTimeout(opts.connectionTimeout ?? 0);
+      return server;
+    },
   });
+  if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-
-  const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8100').replace(/\/+$/, '');
-  const publicOrigin = new URL(publicUrl).origin;
-  const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
 
   const config = new ConfigRepository(db);
   const ctx: RouteContext = {
@@ -132,7 +185,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     users: new UserRepository(db),
     addresses: new AddressRepository(db),
     orders: new OrderRepository(db),
-    cache: new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000),
+    cache,
     imageBaseUrl: `${publicUrl}/product-images/`,
     rateLimit:
       options.rateLimit === false
@@ -150,9 +203,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(status).send(refuse(clientMessage(error, status)));
   });
 
-  await addSecurityHeaders(app, publicOrigin);
+  addSecurityHeaders(app, security);
   await app.register(cors, {
-    origin: [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])],
+    origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,

@@ -31,6 +31,12 @@ export class CatalogueCache {
     return body;
   }
 
+  /** The cached reply for `key` when it is there and needs no look at the generation yet; never waits. */
+  peek(key: string): Buffer | undefined {
+    if (this.generation === null || Date.now() - this.checkedAt >= this.checkMs) return undefined;
+    return this.entries.get(key);
+  }
+
   invalidate(): void {
     this.entries.clear();
     this.generation = null;

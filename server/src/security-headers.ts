@@ -30,12 +30,14 @@ export function helmetOptions(publicOrigin: string): FastifyHelmetOptions {
   };
 }
 
+export type HeaderSet = Readonly<Record<string, string>>;
+
 /**
- * Sets the security headers @fastify/helmet produces for our options on every reply. The plugin rebuilds its
- * middleware on each request, which cost a third of a cached reply's time; our headers never vary per request,
- * so they are worked out once, by the plugin itself, and then copied.
+ * The security headers @fastify/helmet produces for our options. The plugin rebuilds its middleware on each
+ * request, which cost a third of a cached reply's time; our headers never vary per request, so they are worked
+ * out once, by the plugin itself, and then copied onto every reply.
  */
-export async function addSecurityHeaders(app: FastifyInstance, publicOrigin: string): Promise<void> {
+export async function securityHeaders(publicOrigin: string): Promise<HeaderSet> {
   const probe = Fastify();
   await probe.register(helmet, helmetOptions(publicOrigin));
   probe.get('/', async () => '');
@@ -51,6 +53,11 @@ export async function addSecurityHeaders(app: FastifyInstance, publicOrigin: str
     }
   }
   if (!headers['content-security-policy']) throw new Error('security headers could not be worked out');
+  return Object.freeze(headers);
+}
+
+/** Sets `headers` on every reply that goes through Fastify's request cycle. */
+export function addSecurityHeaders(app: FastifyInstance, headers: HeaderSet): void {
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
     done();

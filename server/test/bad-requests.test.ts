@@ -86,6 +86,19 @@ suite('bad requests get a clear JSON error and change nothing', () => {
     expect((await shop.app.inject({ url: `${API}/getProduct/a%00b` })).statusCode).toBe(400);
   });
 
+  it.each([
+    [`${API}/getProducts/%zz`, 400, 'The address is not valid.'],
+    [`${API}/getProduct/${'a'.repeat(300)}`, 414, 'The address is too long.'],
+  ])(
+    'refuses the address %s before any route, in the envelope with the security headers',
+    async (url, status, summary) => {
+      const res = await shop.app.inject({ url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: 'false', responseEntities: null, commandsummary: summary });
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    },
+  );
+
   it('answers a category that is not a simple word with 400', async () => {
     const res = await shop.app.inject({ url: `${API}/getProducts/${encodeURIComponent("x' or 1=1")}` });
     expect(res.statusCode).toBe(400);

@@ -106,3 +106,20 @@ export async function countOrders(db: Kysely<Database>) {
     .executeTakeFirstOrThrow();
   return { orders: Number(orders.n), lines: Number(lines.n) };
 }
+
+/** Listens on 127.0.0.1 on the first free port of 8300-8399 (the range kept for these tests); its base URL. */
+export async function listenInRange(app: FastifyInstance): Promise<string> {
+  for (
+    let port = 8300 + Math.floor(Math.random() * 100), tries = 0;
+    tries < 100;
+    tries++, port = 8300 + ((port - 8299) % 100)
+  ) {
+    try {
+      await app.listen({ port, host: '127.0.0.1' });
+      return `http://127.0.0.1:${port}`;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error('no free port in 8300-8399');
+}

@@ -35,7 +35,9 @@ function sendJson(reply: FastifyReply, body: Buffer) {
 
 export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteContext) {
   const records = (rows: ProductRow[]) => rows.map((r) => toProductRecord(r, ctx.imageBaseUrl));
-  // Replies that only change with the catalogue are serialised once and served from the cache.
+  // Replies that only change with the catalogue are serialised once and served from the cache. Each is kept
+  // under the path a client asks for it by (its segment encoded), so the fast path can find it by the raw URL.
+  const pathOf = (route: string, segment = '') => `${app.prefix}${route}${encodeURIComponent(segment)}`;
   const cached = (reply: FastifyReply, key: string, build: () => Promise<Envelope<unknown>>) =>
     ctx.cache.get(key, async () => Buffer.from(reply.serialize(await build()) as string));
 
@@ -53,7 +55,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
     },
     async (req, reply) => {
       const { category } = req.params;
-      const body = await cached(reply, `products:${category}`, async () => {
+      const body = await cached(reply, pathOf('/getProducts/', category), async () => {
         const rows = await ctx.products.listCategory(category);
         return succeed(records(rows), rows.length ? 'Products found.' : 'There are no products in this category yet.');
       });
@@ -62,7 +64,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
   );
 
   app.get('/getPopularProducts/', { schema: { response: productsReply } }, async (_req, reply) => {
-    const body = await cached(reply, 'popular', async () => {
+    const body = await cached(reply, pathOf('/getPopularProducts/'), async () => {
       const rows = await ctx.products.listPopular();
       return succeed(records(rows), rows.length ? 'Popular products found.' : 'There are no popular products yet.');
     });
@@ -103,7 +105,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
     },
     async (req, reply) => {
       const { type } = req.params;
-      const body = await cached(reply, `config:${type}`, async () => {
+      const body = await cached(reply, pathOf('/viewConfigValues/', type), async () => {
         const value = await ctx.config.get(type);
         return value === undefined
           ? refuse('This setting is not known.')
