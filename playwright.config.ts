@@ -50,7 +50,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The real backend on a fresh SQLite file, serving the built app from www/.
+    // The real backend on a fresh SQLite file, serving the built app (www/ unless told otherwise).
     command: `mkdir -p .tmp && rm -f ${db} ${db}-wal ${db}-shm && npx tsx server/src/server.ts`,
     url: `http://127.0.0.1:${port}/Verdalia/vd/viewConfigValues/minorder`,
     reuseExistingServer: false,

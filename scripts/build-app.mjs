@@ -39,25 +39,32 @@ function newestMtime(path) {
   return newest;
 }
 
-export function buildIsStale() {
-  if (!existsSync('www/index.html')) return true;
-  const built = statSync('www/index.html').mtimeMs;
+export function buildIsStale(outDir = 'www') {
+  if (!existsSync(`${outDir}/index.html`)) return true;
+  const built = statSync(`${outDir}/index.html`).mtimeMs;
   const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'].filter(existsSync);
   return Math.max(...sources.map(newestMtime)) > built;
 }
 
-export function buildApp({ force = false } = {}) {
+/**
+ * Builds into www/ (what `npm start` serves) or, given `outputBase`, into `<outputBase>/browser`; answers the
+ * folder that holds index.html.
+ */
+export function buildApp({ force = false, outputBase } = {}) {
+  const outDir = outputBase ? `${outputBase}/browser` : 'www';
   const settings = settingsFromEnvironment();
   const overridden = Object.keys(settings).length > 0;
-  if (!force && !overridden && !buildIsStale()) return;
-  console.log('Building the app (www/)...');
+  if (!force && !overridden && !buildIsStale(outDir)) return outDir;
+  console.log(`Building the app (${outDir}/)...`);
   const args = ['ng', 'build'];
+  if (outputBase) args.push('--output-path', outputBase);
   if (overridden) args.push('--define', `VERDALIA_SETTINGS=${JSON.stringify(settings)}`);
   const result = spawnSync('npx', args, { stdio: 'inherit' });
   if (result.status !== 0) {
     throw new Error('The app build failed');
   }
-  finishBuild('www');
+  finishBuild(outDir);
+  return outDir;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

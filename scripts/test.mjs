@@ -92,12 +92,14 @@ if (wanted('e2e')) {
     try {
       // A short request time limit, so the fault matrix waits out a slow reply in seconds; the browser
       // tests read the same variable to know how slow "too slow" is.
+      // Built apart from www/, so `npm start` never serves this test build.
       process.env.VERDALIA_REQUEST_TIMEOUT_MS ||= '4000';
-      buildApp();
+      const staticDir = buildApp({ force: true, outputBase: '.tmp/www-test' });
       const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
         CHROME_PATH: chromium,
         PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/e2e-results.json',
         VERDALIA_REQUEST_TIMEOUT_MS: process.env.VERDALIA_REQUEST_TIMEOUT_MS,
+        E2E_STATIC_DIR: staticDir,
       });
       countPlaywright('browser tests', status, '.tmp/e2e-results.json');
     } catch (err) {
