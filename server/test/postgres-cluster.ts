@@ -69,3 +69,20 @@ export default async function setup(project: TestProject) {
     project.provide('pgUrl', '');
   }
 }
+
+/** For the benchmarks, outside Vitest: a new database `name` on a throwaway cluster (or TEST_PG_URL's server). */
+export async function throwawayPostgres(name: string): Promise<{ url: string; stop: () => void } | null> {
+  let adminUrl = '';
+  const provide = (_key: string, url: string) => (adminUrl = url);
+  const stopCluster = await setup({ provide } as unknown as TestProject);
+  if (!adminUrl) return null;
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), stop: () => stopCluster?.() };
+}

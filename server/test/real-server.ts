@@ -17,6 +17,15 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/** A port of 8300-8399 (the range kept for the backend's tests and benchmarks) that is free right now. */
+export async function freePortInRange(): Promise<number> {
+  for (let tries = 0; tries < 200; tries++) {
+    const port = 8300 + Math.floor(Math.random() * 100);
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error('no free port in 8300-8399');
+}
+
 export interface RealServer {
   base: string;
   child: ChildProcess;
