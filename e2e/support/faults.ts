@@ -118,8 +118,13 @@ export async function recordToasts(page: Page): Promise<void> {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          // Ionic sets the overlay's properties before it attaches the element.
-          if (node.nodeName === 'ION-TOAST') seen.push(String((node as unknown as { message?: unknown }).message));
+          // Ionic sets the overlay's properties before it attaches the element. The message is markup-escaped
+          // text: record it as the customer reads it.
+          if (node.nodeName === 'ION-TOAST') {
+            const decoder = document.createElement('textarea');
+            decoder.innerHTML = String((node as unknown as { message?: unknown }).message);
+            seen.push(decoder.value);
+          }
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -72,6 +72,18 @@ describe('NoticesService', () => {
     expect(toasts.every((t) => !t.buttons || t.buttons.length === 0)).toBe(true);
   });
 
+  it('shows a toast text word for word, markup from a reply included, and runs nothing', async () => {
+    const notices = TestBed.inject(NoticesService);
+    notices.toast('Order <b>refused</b> <img src=x onerror="window.__ran=1">');
+    const toast = await waitFor(() => document.querySelector('ion-toast'));
+    await toast.present();
+    const shown = await waitFor(
+      () => toast.shadowRoot?.querySelector('.toast-message') ?? toast.querySelector('.toast-message'),
+    );
+    expect(shown.textContent).toBe('Order <b>refused</b> <img src=x onerror="window.__ran=1">');
+    expect(shown.querySelector('b, img')).toBeNull();
+  });
+
   it('never leaves a busy indicator behind, even when dismissed before it was created', async () => {
     const notices = TestBed.inject(NoticesService);
     const early = notices.busy();

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 
+import { escapeHtml } from './html-escape';
+
 /** Where a toast appears. Only the catalogue's empty-cart toast sits at the bottom. */
 export type ToastPosition = 'top' | 'bottom';
 
@@ -30,8 +32,10 @@ const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m)
 export class NoticesService {
   /** Shows a toast: top (or bottom), 2000 ms, colour "primary", animated, no buttons. Not awaited. */
   toast(message: string, position: ToastPosition = 'top'): void {
+    // Dialog markup is switched on app-wide; a toast shows its text exactly, markup included, as text.
+    const text = escapeHtml(message);
     defineToast()
-      .then(() => toastController.create({ message, position, duration: 2000, color: 'primary', animated: true }))
+      .then(() => toastController.create({ message: text, position, duration: 2000, color: 'primary', animated: true }))
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
