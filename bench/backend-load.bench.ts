@@ -25,10 +25,14 @@ const autocannon = createRequire(__filename)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;
+  workers: number;
 }) => Promise<LoadResult>;
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
+// The load comes from this many threads (10 connections each): one thread tops out near 14,000 requests/s on
+// the development machine, below what the cached replies are served at, and would measure itself.
+const WORKERS = 5;
 const ROOT = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
@@ -79,7 +83,7 @@ interface Figures {
 }
 
 async function load(url: string): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, workers: WORKERS });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -149,7 +153,7 @@ async function main() {
     await waitForHttp(`${baseBase}vegetable`, baseline);
 
     console.log(
-      `${CONNECTIONS} connections, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`,
+      `${CONNECTIONS} connections from ${WORKERS} threads, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`,
     );
     const results: Record<string, { ours: Figures; baseline: Figures }> = {};
     const round = (n: number, d = 1) => Number(n.toFixed(d));
