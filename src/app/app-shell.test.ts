@@ -39,11 +39,14 @@ describe('the start-up picture', () => {
   });
 
   it('stays until the first screen is drawn, then goes', async () => {
-    page('<app-home class="ion-page"><ion-header></ion-header><ion-content></ion-content></app-home>');
-    retireAppShell(document);
+    // Drawn-ness comes from a switch here: when another test file has defined Ionic's elements, ones put in
+    // the page hydrate by themselves.
+    let drawn = false;
+    page('');
+    retireAppShell(document, 10_000, () => drawn);
     await frames(3);
     expect(document.getElementById('app-shell')).not.toBeNull();
-    document.querySelectorAll('ion-header, ion-content').forEach((e) => e.classList.add('hydrated'));
+    drawn = true;
     await frames(3);
     expect(document.getElementById('app-shell')).toBeNull();
   });

@@ -14,7 +14,7 @@ export function firstScreenDrawn(doc: Document): boolean {
  * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
  * that never draws must not stay hidden behind it). Checks once per frame.
  */
-export function retireAppShell(doc: Document = document, limitMs = 10_000): void {
+export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn = firstScreenDrawn): void {
   const shell = doc.getElementById('app-shell');
   if (!shell) return;
   const view = doc.defaultView;
@@ -22,7 +22,7 @@ export function retireAppShell(doc: Document = document, limitMs = 10_000): void
     view?.requestAnimationFrame ? view.requestAnimationFrame(() => fn()) : setTimeout(fn, 16);
   const started = Date.now();
   const check = () => {
-    if (firstScreenDrawn(doc) || Date.now() - started >= limitMs) {
+    if (drawn(doc) || Date.now() - started >= limitMs) {
       // One frame more: the screen's pictures and slider have had their first layout under the shell.
       nextFrame(() => shell.remove());
       return;
