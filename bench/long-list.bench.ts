@@ -168,7 +168,9 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     await page.getByTestId('card-vegetable').click();
     const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
     const tiles = page.locator('[data-testid="products-page"] [data-testid="product-tile"]');
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="product-tile"]').length >= n, PRODUCTS);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="product-tile"]').length >= n, PRODUCTS, {
+      timeout: 90_000,
+    });
     // The busy indicator goes once the reply is handled; scroll the list as the customer would, after it.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content');
