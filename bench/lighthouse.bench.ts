@@ -72,6 +72,16 @@ function lighthouse(url: string, chromePath: string, outFile: string): Figures {
   };
 }
 
+// Lighthouse now and then fails to record a trace (NO_NAVSTART and the like); such a run is made once more.
+function lighthouseWithRetry(url: string, chromePath: string, outFile: string): Figures {
+  try {
+    return lighthouse(url, chromePath, outFile);
+  } catch (error) {
+    console.log(`${error instanceof Error ? error.message : String(error)}; running it again`);
+    return lighthouse(url, chromePath, outFile);
+  }
+}
+
 function medians(runs: Figures[]): Figures {
   const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
   return {
@@ -95,7 +105,7 @@ async function main() {
     // Alternating the two pages spreads any drift of the machine over both.
     for (let i = 0; i < RUNS; i++) {
       for (const name of ['app', 'baseline'] as const) {
-        runs[name].push(lighthouse(pages[name], chromePath, path.join(work.dir, `${name}-${i}.json`)));
+        runs[name].push(lighthouseWithRetry(pages[name], chromePath, path.join(work.dir, `${name}-${i}.json`)));
       }
     }
     const app = medians(runs.app);

@@ -59,7 +59,9 @@ export function buildApp({ force = false, outputBase } = {}) {
   const args = ['ng', 'build'];
   if (outputBase) args.push('--output-path', outputBase);
   if (overridden) args.push('--define', `VERDALIA_SETTINGS=${JSON.stringify(settings)}`);
-  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  // Angular's chunk optimiser merges the many small initial chunks into a few: fewer round trips before the
+  // first screen on a slow connection, and a smaller compressed download.
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } });
   if (result.status !== 0) {
     throw new Error('The app build failed');
   }

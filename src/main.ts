@@ -9,10 +9,14 @@ if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then(() => retireAppShell())
-  .catch((err: unknown) => {
-    console.log('Start-up failed: ' + String(err));
-    retireAppShell(document, 0);
-  });
+// Start in a task of its own, after the one that ran the scripts: a slow phone then gets to draw and answer
+// between the two instead of sitting through both at once.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then(() => retireAppShell())
+    .catch((err: unknown) => {
+      console.log('Start-up failed: ' + String(err));
+      retireAppShell(document, 0);
+    }),
+);
