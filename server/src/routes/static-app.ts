@@ -7,8 +7,8 @@ import { refuse } from './envelope';
 // Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
 const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
 
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
-  res.setHeader(
+function setCacheHeaders(reply: { header(name: string, value: string): unknown }, filePath: string) {
+  reply.header(
     'Cache-Control',
     HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
@@ -32,10 +32,10 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
     prefix: '/product-images/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'public, max-age=86400');
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400');
       // The native app shows these from its own origin.
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 
