@@ -1,4 +1,4 @@
-// Simulated customers for the soak benchmark and its CI-sized test: each runs sessions of browsing (settings,
+// Simulated customers for the soak benchmark and its CI-sized test: each runs visits of browsing (settings,
 // popular list, categories), searching, signing up, logging in, looking at saved addresses and ordering.
 import http from 'node:http';
 
@@ -100,11 +100,11 @@ export interface CustomerOptions {
   port: number;
   until: number;
   thinkMs: number;
-  /** Makes this run's mobile numbers its own (10 digits in all with the customer and session). */
+  /** Makes this run's mobile numbers its own (10 digits in all with the customer and visit). */
   mobilePrefix: string;
 }
 
-/** One customer: sessions until `until`; every answer that is not what a working shop gives is an error. */
+/** One customer: visits until `until`; every answer that is not what a working shop gives is an error. */
 export async function customer(index: number, figures: Figures, o: CustomerOptions): Promise<void> {
   const get = (url: string) => () => call(o.agent, o.port, 'GET', API + url);
   const post = (url: string, body: object) => () => call(o.agent, o.port, 'POST', API + url, body);
@@ -112,9 +112,9 @@ export async function customer(index: number, figures: Figures, o: CustomerOptio
   const think = () => (o.thinkMs > 0 ? sleep(Math.random() * o.thinkMs) : Promise.resolve());
   const isTrue = (a: Answer) => a.status === 200 && a.body.success === 'true';
   const answered = (a: Answer) => a.status === 200;
-  let session = 0;
+  let visit = 0;
   while (Date.now() < o.until) {
-    session++;
+    visit++;
     await figures.timed('viewConfigValues', get('/viewConfigValues/minorder'), isTrue);
     await figures.timed('viewConfigValues', get('/viewConfigValues/Pincode'), isTrue);
     await figures.timed('getPopularProducts', get('/getPopularProducts/'), isTrue);
@@ -132,7 +132,7 @@ export async function customer(index: number, figures: Figures, o: CustomerOptio
     if (Date.now() >= o.until || shown.length === 0) break;
 
     await think();
-    const mobile = `${o.mobilePrefix}${String(index).padStart(3, '0')}${String(session).padStart(5, '0')}`.slice(0, 10);
+    const mobile = `${o.mobilePrefix}${String(index).padStart(3, '0')}${String(visit).padStart(5, '0')}`.slice(0, 10);
     const signUp = { mobileno: mobile, email: 'soak@example.in', password: 'U2FsdGVkX1+soak', firstname: 'Soak' };
     await figures.timed('createUser', post('/createUser', signUp), isTrue);
     await figures.timed('loginUser', post('/loginUser', { mobileno: mobile }), isTrue);
