@@ -11,6 +11,7 @@ import { preparePasswordCipher } from '../shared/password-cipher';
 import { RestApiService } from '../shared/rest-api.service';
 import { buildFormErrors, noFormErrors, RuleOrder, ValidationMessages } from '../validators/form-messages';
 import { afterLoginPath, judgeLoginReply, LoginOutcome } from './login-outcome';
+import { mobileNumberValidators } from '../validators/mobile-number';
 
 type LoginField = 'mobileNo' | 'Password';
 
@@ -35,12 +36,7 @@ export class LoginPage {
   readonly loginForm = new FormGroup({
     mobileNo: new FormControl('', {
       nonNullable: true,
-      validators: [
-        Validators.pattern(/^\d+$/),
-        Validators.required,
-        Validators.minLength(10),
-        Validators.maxLength(10),
-      ],
+      validators: mobileNumberValidators(),
     }),
     Password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });

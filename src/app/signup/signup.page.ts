@@ -9,6 +9,7 @@ import { RestApiService } from '../shared/rest-api.service';
 import { CreateUserRequest, isSuccess, summaryOf } from '../shared/wire-records';
 import { emailFormValidator } from '../validators/email-form';
 import { buildFormErrors, noFormErrors, RuleOrder, ValidationMessages } from '../validators/form-messages';
+import { mobileNumberValidators } from '../validators/mobile-number';
 
 type SignupField = 'mobileNo' | 'firstName' | 'email' | 'Password' | 'confirmPassword';
 
@@ -46,12 +47,7 @@ export class SignupPage {
   readonly signUpForm = new FormGroup({
     mobileNo: new FormControl('', {
       nonNullable: true,
-      validators: [
-        Validators.pattern(/^\d+$/),
-        Validators.required,
-        Validators.minLength(10),
-        Validators.maxLength(10),
-      ],
+      validators: mobileNumberValidators(),
     }),
     firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(20)] }),
     lastName: new FormControl('', { nonNullable: true }),
