@@ -35,7 +35,9 @@ suite('hostile requests', () => {
     expect(res.statusCode, why).toBeLessThan(500);
     expect(String(res.headers['content-security-policy']), why).toContain("default-src 'self'");
     expect(res.headers['x-content-type-options'], why).toBe('nosniff');
-    const isFile = res.statusCode === 200 && !url.startsWith('/Verdalia') && url.split('?')[0] !== '/reverse';
+    // Dot segments (also written %2e%2e) are resolved before routing, as a browser resolves them.
+    const where = new URL(`http://shop.test${url}`).pathname;
+    const isFile = res.statusCode === 200 && !where.startsWith('/Verdalia') && where !== '/reverse';
     if (!isFile) {
       expect(String(res.headers['content-type']), why).toMatch(/^application\/json/);
       expect(() => JSON.parse(res.body), why).not.toThrow();

@@ -67,15 +67,14 @@ export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEn
         await exited;
       },
     };
+    // Another test may bind the same port between the probe and our child's start: only the child's own line
+    // saying it is listening proves that the port answers for this server.
+    const running = `Verdalia is running at ${server.base}`;
     const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline && child.exitCode === null) {
-      const up = await fetch(`${server.base}${API}/viewConfigValues/minorder`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) return server;
-      await new Promise((r) => setTimeout(r, 100));
+    while (Date.now() < deadline && child.exitCode === null && !server.log().includes(running)) {
+      await new Promise((r) => setTimeout(r, 50));
     }
+    if (server.log().includes(running)) return server;
     await server.stop('SIGKILL');
     if (!/EADDRINUSE/.test(server.log())) throw new Error(`the server did not start:\n${server.log()}`);
   }
