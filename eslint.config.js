@@ -21,6 +21,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // These directives stand for Ionic's own form elements, so they select them by Ionic's tag names.
+    files: ['src/app/shared/ionic-elements/*.ts'],
+    rules: { '@angular-eslint/directive-selector': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,7 +1,8 @@
 // Lighthouse 12.2.3 (mobile form factor, simulated throttling, performance only, Debian's Chromium) on "/home" of
 // the production build served by the reference backend, beside bench/static-home/ (a plain HTML page of the
 // same header, logo, slide and category pictures) served by the same backend: three runs each, medians.
-// Run: npx tsx bench/lighthouse.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> to measure another build)
+// Run: npx tsx bench/lighthouse.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> to measure another build,
+// BENCH_LIGHTHOUSE_RUNS=<n> for another number of runs, BENCH_LIGHTHOUSE_KEEP=<folder> to keep the reports)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -105,7 +106,13 @@ async function main() {
     // Alternating the two pages spreads any drift of the machine over both.
     for (let i = 0; i < RUNS; i++) {
       for (const name of ['app', 'baseline'] as const) {
-        runs[name].push(lighthouseWithRetry(pages[name], chromePath, path.join(work.dir, `${name}-${i}.json`)));
+        const file = path.join(work.dir, `${name}-${i}.json`);
+        runs[name].push(lighthouseWithRetry(pages[name], chromePath, file));
+        // BENCH_LIGHTHOUSE_KEEP=<folder> keeps the full reports (long tasks, main-thread breakdown) for study.
+        if (process.env.BENCH_LIGHTHOUSE_KEEP) {
+          fs.mkdirSync(process.env.BENCH_LIGHTHOUSE_KEEP, { recursive: true });
+          fs.copyFileSync(file, path.join(process.env.BENCH_LIGHTHOUSE_KEEP, `${name}-${i}.json`));
+        }
       }
     }
     const app = medians(runs.app);

@@ -8,7 +8,6 @@ import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
-import { startSlider } from './slider';
 
 export interface SlideItem {
   id: number;
@@ -29,6 +28,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(NoticesService);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   private stopSlider?: () => void;
+  private destroyed = false;
 
   /** The mobile number last read from the store; undefined until the store has answered. */
   user_id: string | undefined;
@@ -42,13 +42,24 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const element = this.slider()?.nativeElement;
-    if (element) {
-      this.stopSlider = startSlider(element, this.slideOptsOne);
-    }
+    // The first slide is in view as plain markup; the slider's code (most of this screen's download) is
+    // fetched and started once the first screen is drawn and the phone is idle, so the start stays short.
+    whenIdle(() => {
+      if (this.destroyed) return;
+      import('./slider').then(
+        ({ startSlider }) => {
+          const element = this.slider()?.nativeElement;
+          if (element && !this.destroyed) this.stopSlider = startSlider(element, this.slideOptsOne);
+        },
+        () => {
+          // Without its code the slider keeps the first picture in view; the screen goes on.
+        },
+      );
+    });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopSlider?.();
   }
 
@@ -115,4 +126,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   navigateToTandC(): void {
     void this.router.navigate(['termandcondition']);
   }
+}
+
+/** Runs `task` when the main thread is idle (within a second at most), or soon where idle callbacks are missing. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 200);
 }

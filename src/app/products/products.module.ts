@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,12 +9,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { IonSearchbarElement } from '../shared/ionic-elements/ion-searchbar';
+import { IonSegmentElement } from '../shared/ionic-elements/ion-segment';
 import { ProductTilesComponent } from './product-tiles.component';
 import { ProductsPage } from './products.page';
 
@@ -29,8 +29,8 @@ import { ProductsPage } from './products.page';
     IonIcon,
     IonLabel,
     IonMenuButton,
-    IonSearchbar,
-    IonSegment,
+    IonSearchbarElement,
+    IonSegmentElement,
     IonSegmentButton,
     IonTitle,
     IonToolbar,
@@ -38,5 +38,7 @@ import { ProductsPage } from './products.page';
     RouterModule.forChild([{ path: '', component: ProductsPage }]),
   ],
   declarations: [ProductsPage],
+  // Ionic's form elements are used directly (see shared/ionic-elements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductsPageModule {}
