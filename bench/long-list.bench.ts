@@ -82,7 +82,9 @@ function watchFirstTile({ selector, needsHydration }: { selector: string; needsH
     const check = () => {
       const tile = document.querySelector(selector);
       const box = tile?.getBoundingClientRect();
-      const finished = tile && (!needsHydration || tile.classList.contains('hydrated'));
+      // Finished: every Ionic element of the tile (and the tile, if it is one) has drawn itself.
+      const parts = tile ? [tile, ...tile.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-')) : [];
+      const finished = tile && (!needsHydration || parts.every((e) => e.classList.contains('hydrated')));
       if (finished && box && box.height > 0 && box.top < innerHeight) {
         // This frame paints the tile; a task queued now runs just after that paint.
         setTimeout(() => resolve(performance.now()), 0);

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 
 import { CartItem } from '../shared/cart-item';
 import { formatRupees } from '../shared/money';
@@ -14,7 +11,6 @@ import { formatRupees } from '../shared/money';
   selector: 'app-product-tile',
   templateUrl: './product-tile.component.html',
   styleUrls: ['./product-tile.component.scss'],
-  imports: [IonButton, IonItem, IonThumbnail],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductTileComponent {
