@@ -3,7 +3,6 @@
 // Run: npx tsx bench/backend-load.bench.ts   (part of npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { ProductRepository } from '../server/src/repositories/products';
 import { seedIfEmpty } from '../server/src/seed/seed';
+import { waitForHttp } from './support/harness';
 
 // autocannon ships no type declarations; this is the part of its API used here.
 interface LoadResult {
@@ -44,24 +44,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with code ${child.exitCode}`);
-    const ok = await new Promise<boolean>((resolve) => {
-      http
-        .get(url, (res) => {
-          res.resume();
-          resolve(res.statusCode === 200);
-        })
-        .on('error', () => resolve(false));
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
 function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {

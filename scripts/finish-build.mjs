@@ -8,6 +8,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 
 function* textFiles(dir) {
+  if (!statSync(dir).isDirectory()) {
+    if (COMPRESSIBLE.test(dir)) yield dir;
+    return;
+  }
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) yield* textFiles(path);
@@ -15,7 +19,7 @@ function* textFiles(dir) {
   }
 }
 
-/** Writes <file>.br and <file>.gz beside every text file of the build that they make smaller. */
+/** Writes <file>.br and <file>.gz beside every text file of a folder (or beside one file) that they make smaller. */
 export function precompress(dir) {
   let count = 0;
   for (const path of textFiles(dir)) {

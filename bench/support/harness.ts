@@ -6,7 +6,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import { precompress } from '../../scripts/finish-build.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
@@ -96,21 +97,8 @@ export function siteWith(appDir: string, extras: Record<string, string>): string
   return site;
 }
 
-/** Brotli and gzip copies beside the text files, as scripts/finish-build.mjs writes them for the app. */
-function precompress(target: string): void {
-  if (fs.statSync(target).isDirectory()) {
-    for (const entry of fs.readdirSync(target)) precompress(path.join(target, entry));
-    return;
-  }
-  if (!/\.(js|css|html|json|svg)$/.test(target)) return;
-  const bytes = fs.readFileSync(target);
-  const br = zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
-  const gz = zlib.gzipSync(bytes, { level: 9 });
-  if (br.length < bytes.length) fs.writeFileSync(`${target}.br`, br);
-  if (gz.length < bytes.length) fs.writeFileSync(`${target}.gz`, gz);
-}
-
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+/** Polls `url` until it answers 200; fails at once when `child` (the server behind it) has exited. */
+export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the server exited with code ${child.exitCode}`);
