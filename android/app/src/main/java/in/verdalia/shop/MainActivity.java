@@ -1,0 +1,5 @@
+package in.verdalia.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
