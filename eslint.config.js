@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', 'dist/**', '.angular/**', 'node_modules/**', 'data/**', '.tmp/**', 'out-tsc/**'],
+    ignores: ['www/**', 'dist/**', '.angular/**', 'node_modules/**', 'data/**', '.tmp/**', 'out-tsc/**', 'android/**', 'ios/**'],
   },
   {
     files: ['src/**/*.ts'],

@@ -1,13 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../../environments/environment';
 import { ReverseGeocoder } from './geocoder';
-import { NativeGeocoder, NativeGeocoderPlugin } from './geocoder.native';
+import { FallbackGeocoder, NativeGeocoder, NativeGeocoderPlugin } from './geocoder.native';
 import { WebGeocoder } from './geocoder.web';
 
 const options = { useLocale: true, maxResults: 5 };
+const loaded = (plugin: NativeGeocoderPlugin) => () => Promise.resolve(plugin);
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -105,16 +107,70 @@ describe('reverse geocoder', () => {
         ],
       }),
     };
-    const [place] = await new NativeGeocoder(plugin).reverseGeocode(1, 2, options);
+    const [place] = await new NativeGeocoder(loaded(plugin)).reverseGeocode(1, 2, options);
     expect(plugin.reverseGeocode).toHaveBeenCalledWith({ latitude: 1, longitude: 2, useLocale: true, maxResults: 5 });
     expect(Object.values(place).slice(4, 6)).toEqual(['411002', 'Pune']);
 
     const empty: NativeGeocoderPlugin = { reverseGeocode: vi.fn().mockResolvedValue({ addresses: [] }) };
-    await expect(new NativeGeocoder(empty).reverseGeocode(1, 2, options)).rejects.toEqual({
+    await expect(new NativeGeocoder(loaded(empty)).reverseGeocode(1, 2, options)).rejects.toEqual({
       message: 'No address found',
     });
 
     const silent: NativeGeocoderPlugin = { reverseGeocode: () => new Promise(() => undefined) };
-    await expect(new NativeGeocoder(silent, 20).reverseGeocode(1, 2, options)).rejects.toEqual({ message: 'Timeout' });
+    await expect(new NativeGeocoder(loaded(silent), 20).reverseGeocode(1, 2, options)).rejects.toEqual({
+      message: 'Timeout',
+    });
+  });
+
+  describe('on a phone, the chain from the native geocoder to the web one', () => {
+    const pune = { postalCode: '411002', locality: 'Pune' };
+    const webAnswer = { lat: '1', lon: '2', address: { postcode: '411001', city: 'Pune Camp' } };
+    // What a Capacitor plugin answers when the native project does not hold it.
+    const unimplemented = Object.assign(new Error('"NativeGeocoder" plugin is not implemented on android'), {
+      code: 'UNIMPLEMENTED',
+    });
+
+    function onPhone() {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const { http } = setup();
+      return { http, web: TestBed.inject(WebGeocoder) };
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is what a phone gets, and the native place wins without asking the web', async () => {
+      const { http } = onPhone();
+      expect(TestBed.inject(ReverseGeocoder)).toBeInstanceOf(FallbackGeocoder);
+      const web = TestBed.inject(WebGeocoder);
+      const plugin = { reverseGeocode: vi.fn().mockResolvedValue({ addresses: [pune] }) };
+      const [place] = await new FallbackGeocoder(new NativeGeocoder(loaded(plugin)), web).reverseGeocode(1, 2, options);
+      expect([place.postalCode, place.locality]).toEqual(['411002', 'Pune']);
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      ['finds no place', () => loaded({ reverseGeocode: vi.fn().mockResolvedValue({ addresses: [] }) })],
+      [
+        'rejects as Android does for no place',
+        () => loaded({ reverseGeocode: vi.fn().mockRejectedValue(new Error('Cannot get an address.')) }),
+      ],
+      ['is not in the native project', () => loaded({ reverseGeocode: vi.fn().mockRejectedValue(unimplemented) })],
+      ['cannot even be loaded', () => () => Promise.reject(new Error('Failed to fetch dynamically imported module'))],
+    ])('asks the web geocoder when the native one %s', async (_name, loader) => {
+      const { http, web } = onPhone();
+      const answer = new FallbackGeocoder(new NativeGeocoder(loader()), web).reverseGeocode(1, 2, options);
+      const req = await vi.waitFor(() => http.expectOne((r) => r.url === environment.geocoderURL));
+      req.flush(webAnswer);
+      const [place] = await answer;
+      expect([place.postalCode, place.locality]).toEqual(['411001', 'Pune Camp']);
+    });
+
+    it("fails with the web geocoder's plain record when neither finds a place", async () => {
+      const { http, web } = onPhone();
+      const empty = loaded({ reverseGeocode: vi.fn().mockResolvedValue({ addresses: [] }) });
+      const answer = new FallbackGeocoder(new NativeGeocoder(empty), web).reverseGeocode(1, 2, options).catch((e) => e);
+      const req = await vi.waitFor(() => http.expectOne((r) => r.url === environment.geocoderURL));
+      req.flush({ error: 'Unable to geocode' }, { status: 404, statusText: 'Not Found' });
+      expect(await answer).toEqual({ message: expect.stringContaining('404'), status: 404 });
+    });
   });
 });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import type { GeocoderBackend, GeocoderOptions, GeocoderResult } from './geocoder-result';
-import { NativeGeocoder } from './geocoder.native';
+import { FallbackGeocoder, NativeGeocoder } from './geocoder.native';
 import { WebGeocoder } from './geocoder.web';
 
 export type { GeocoderFailure, GeocoderOptions, GeocoderResult } from './geocoder-result';
@@ -13,7 +13,9 @@ export abstract class ReverseGeocoder implements GeocoderBackend {
   abstract reverseGeocode(latitude: number, longitude: number, options: GeocoderOptions): Promise<GeocoderResult[]>;
 }
 
-// On a phone the platform's geocoder serves; in a browser the HTTP endpoint of the `geocoderURL` setting.
+// On a phone the platform's geocoder serves, with the HTTP endpoint of the `geocoderURL` setting behind it for
+// the places it cannot find; in a browser that endpoint alone.
 function pickGeocoder(): ReverseGeocoder {
-  return Capacitor.isNativePlatform() ? new NativeGeocoder() : inject(WebGeocoder);
+  const web = inject(WebGeocoder);
+  return Capacitor.isNativePlatform() ? new FallbackGeocoder(new NativeGeocoder(), web) : web;
 }
