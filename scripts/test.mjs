@@ -1,5 +1,6 @@
-// `npm test`: unit tests (ng test with Vitest), backend tests (Vitest, SQLite and PostgreSQL) and browser
-// tests (Playwright driving Debian's Chromium against the real backend). Ends with one line
+// `npm test`: unit tests (ng test with Vitest), backend tests (Vitest, SQLite and PostgreSQL), checks of the
+// native projects (Vitest) and browser tests (Playwright driving Debian's Chromium against the real backend).
+// Ends with one line
 // `N passed, N failed` summed over every runner; exits non-zero when anything failed or a runner broke.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { buildApp } from './build-app.mjs';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
-const only = process.argv.slice(2); // e.g. `npm test -- unit e2e`
+const only = process.argv.slice(2); // e.g. `npm test -- unit e2e` (runners: unit, server, native, e2e)
 const wanted = (name) => only.length === 0 || only.includes(name);
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -81,6 +82,27 @@ if (wanted('server') && existsSync('server/vitest.config.ts')) {
     `--outputFile.json=${resolve('.tmp/server-results.json')}`,
   ]);
   countVitest('backend tests', status, '.tmp/server-results.json');
+}
+
+// The Android and iOS projects, checked without an SDK: the web build synced into them must change none of
+// their kept files, and the permissions and release settings must be in place.
+if (wanted('native')) {
+  try {
+    buildApp();
+    const status = run('native project checks', 'npx', [
+      'vitest',
+      'run',
+      '--config',
+      'native-checks/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${resolve('.tmp/native-results.json')}`,
+    ]);
+    countVitest('native project checks', status, '.tmp/native-results.json');
+  } catch (err) {
+    broken.push(`native project checks (${err.message})`);
+    totals.failed += 1;
+  }
 }
 
 if (wanted('e2e')) {
