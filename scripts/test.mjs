@@ -1,7 +1,7 @@
 // `npm test`: unit tests (ng test with Vitest), backend tests (Vitest, SQLite and PostgreSQL), checks of the
 // native projects (Vitest) and browser tests (Playwright driving Debian's Chromium against the real backend).
-// Ends with one line
-// `N passed, N failed` summed over every runner; exits non-zero when anything failed or a runner broke.
+// Ends with one line `N passed, N failed` summed over every runner; exits non-zero when anything failed or a
+// runner broke.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
