@@ -92,9 +92,12 @@ describe('the native projects', () => {
 
   it('iOS: tells the customer why it asks for the location, and allows no arbitrary loads', () => {
     const plist = read('ios/App/App/Info.plist');
-    expect(plist).toMatch(
-      /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]*to fill in your delivery address[^<]*<\/string>/,
-    );
+    // The geolocation plugin links the background location calls too, so the store asks for both texts.
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+      expect(plist).toMatch(
+        new RegExp(`<key>${key}</key>\\s*<string>[^<]*to fill in your delivery address[^<]*</string>`),
+      );
+    }
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
   });
 });
