@@ -1,10 +1,13 @@
 // `npm run cap -- <args>`: the Capacitor CLI, run under the Node 24 binary from node_modules (it needs Node
-// 22+; the rest of the toolchain stays on the machine's Node). E.g. `npm run cap -- sync`.
+// 22+; the rest of the toolchain stays on the machine's Node). E.g. `npm run cap -- sync`. The commands that
+// copy the web build into the native projects first build it when it is missing or older than its sources
+// (or always, when VERDALIA_* settings are given), as `npm start` does.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
+import { buildApp } from './build-app.mjs';
 import { node24 } from './node24.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
@@ -32,6 +35,10 @@ export function cap(args, options = {}) {
   return result.status ?? 1;
 }
 
+const copiesWebBuild = new Set(['sync', 'copy', 'run']);
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(cap(process.argv.slice(2)));
+  const args = process.argv.slice(2);
+  if (copiesWebBuild.has(args[0])) buildApp();
+  process.exit(cap(args));
 }
