@@ -40,6 +40,8 @@ export interface AppOptions {
   databaseUrl?: string;
   /** The built app (index.html inside); default `www` at the repository root. */
   staticDir?: string;
+  /** The product pictures; default server/images. */
+  imagesDir?: string;
   /** The address customers reach us at; product pictures are announced under it. */
   publicUrl?: string;
   logger?: FastifyServerOptions['logger'];
@@ -57,7 +59,7 @@ export interface AppOptions {
 }
 
 export interface ConnectionLimits {
-  /** The whole request, headers and body, must arrive within this. */
+  /** The whole request, headers and body, must arrive within this; a connection silent this long is closed. */
   requestTimeoutMs: number;
   /** Its headers within this. */
   headersTimeoutMs: number;
@@ -233,6 +235,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         },
       );
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      // The time limits above start with a request's first byte; this closes a connection that never sends one,
+      // late enough that a stalled request is answered 408 first.
+      server.setTimeout(limits.requestTimeoutMs > 0 ? limits.requestTimeoutMs + 2 * limits.checkIntervalMs + 1000 : 0);
       if (limits.maxConnections > 0) server.maxConnections = limits.maxConnections;
       return server;
     },
@@ -299,7 +304,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_PREFIX },
   );
   await app.register(geocoderRoutes, { config });
-  await setupStaticApp(app, { staticDir, imagesDir: IMAGES_DIR });
+  await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;
 }
