@@ -63,6 +63,8 @@ export default defineConfig({
       DATABASE_URL: `sqlite:${db}`,
       STATIC_DIR: staticDir,
       RATE_LIMIT_MAX: '100000',
+      ORDER_RATE_LIMIT_MAX: '100000',
+      ORDER_RATE_LIMIT_PER_MOBILE: '100000',
       LOG_LEVEL: 'warn',
     },
   },

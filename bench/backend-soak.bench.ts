@@ -59,6 +59,8 @@ async function startServer(databaseUrl: string, port: number): Promise<Server> {
         STATIC_DIR: path.join(ROOT, 'server/no-such-build'),
         // Every simulated customer shares 127.0.0.1, so the per-address sign-up/login limit is off here.
         RATE_LIMIT_MAX: '0',
+        ORDER_RATE_LIMIT_MAX: '0',
+        ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -40,19 +40,55 @@ export interface AppOptions {
   databaseUrl?: string;
   /** The built app (index.html inside); default `www` at the repository root. */
   staticDir?: string;
+  /** The product pictures; default server/images. */
+  imagesDir?: string;
   /** The address customers reach us at; product pictures are announced under it. */
   publicUrl?: string;
   logger?: FastifyServerOptions['logger'];
   /** Per client address, on loginUser and createUser; false turns it off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
+  /** placeOrder attempts per client address and per mobile number in each window; 0 or false turns one off. */
+  orderRateLimit?: OrderRateLimit | false;
   /** Origins allowed to call the API from another origin (the native app's, development servers). */
   corsOrigins?: string[];
   /** How often, at most, the reply cache asks the database whether the catalogue changed. */
   catalogueCheckMs?: number;
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Time limits and the connection cap of the HTTP server; unset fields keep DEFAULT_CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this; a connection silent this long is closed. */
+  requestTimeoutMs: number;
+  /** Its headers within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are closed as they come (0: no cap). */
+  maxConnections: number;
+  /** How often the time limits are checked. */
+  checkIntervalMs: number;
+}
+
+// A phone on a slow network sends our largest request (64 kB) well within 30 s; a stalled one gives its
+// descriptor back then. The cap keeps a flood of connections below the process's descriptor limit (often 1024).
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 800,
+  checkIntervalMs: 1_000,
+};
+
 export const DEFAULT_RATE_LIMIT = { max: 20, timeWindowMs: 60_000 };
+export interface OrderRateLimit {
+  perAddress: number;
+  perMobile: number;
+  timeWindowMs: number;
+}
+// No real customer places more than a few orders a minute; a few more leave room for a resent one.
+export const DEFAULT_ORDER_RATE_LIMIT: OrderRateLimit = { perAddress: 20, perMobile: 5, timeWindowMs: 60_000 };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 export const BODY_LIMIT = 64 * 1024;
 
@@ -100,6 +136,16 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
+// The head of a refusal written outside Fastify's request cycle: status line, security headers, JSON, close.
+function refusalHead(status: number, headers: HeaderSet, body: string): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}` +
+    `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+    `connection: close\r\n\r\n`
+  );
+}
+
 // Answers a request the HTTP parser could not read (malformed, headers too large, too slow), which never reaches
 // Fastify's request cycle, with our envelope and the security headers.
 function answerUnreadable(app: FastifyInstance, headers: HeaderSet, error: Error & { code?: string }, socket: Socket) {
@@ -113,14 +159,26 @@ function answerUnreadable(app: FastifyInstance, headers: HeaderSet, error: Error
   app.log.info({ code: error.code, status }, 'unreadable request');
   if (socket.writable) {
     const body = JSON.stringify(refuse(message));
-    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}` +
-        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-        `connection: close\r\n\r\n${body}`,
-    );
+    socket.write(refusalHead(status, headers, body) + body);
   }
   socket.destroy(error);
+}
+
+// HTTP/1.1 requires a Host header. Node would answer its absence with a bare 400 of its own; we answer it as
+// every other refused request, before anything else looks at the request.
+function answerWithoutHost(
+  app: FastifyInstance,
+  headers: HeaderSet,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  if (req.headers.host !== undefined || req.httpVersionMajor !== 1 || req.httpVersionMinor < 1) return false;
+  app.log.info({ status: 400 }, 'request without Host');
+  const body = JSON.stringify(refuse('The request has no Host header.'));
+  res.shouldKeepAlive = false;
+  res.socket?.end(refusalHead(400, headers, body) + body);
+  req.resume();
+  return true;
 }
 
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
@@ -140,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
   const security = await securityHeaders(publicOrigin);
   const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
   let fastPath: CatalogueFastPath | null = null;
 
@@ -162,14 +221,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     clientErrorHandler: (error, socket) => answerUnreadable(app, security, error, socket),
     // Plain GETs of cached catalogue replies are answered before Fastify's request cycle.
-    serverFactory: (handler, factoryOptions) => {
-      const opts = factoryOptions as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number };
-      const server = http.createServer((req, res) => {
-        if (fastPath === null || !fastPath.answer(req, res)) handler(req, res);
-      });
-      server.keepAliveTimeout = opts.keepAliveTimeout ?? 72_000;
-      server.requestTimeout = opts.requestTimeout ?? 0;
-      server.setTimeout(opts.connectionTimeout ?? 0);
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requireHostHeader: false,
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          connectionsCheckingInterval: limits.checkIntervalMs,
+        },
+        (req, res) => {
+          if (answerWithoutHost(app, security, req, res)) return;
+          if (fastPath === null || !fastPath.answer(req, res)) handler(req, res);
+        },
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      // The time limits above start with a request's first byte; this closes a connection that never sends one,
+      // late enough that a stalled request is answered 408 first.
+      server.setTimeout(limits.requestTimeoutMs > 0 ? limits.requestTimeoutMs + 2 * limits.checkIntervalMs + 1000 : 0);
+      if (limits.maxConnections > 0) server.maxConnections = limits.maxConnections;
       return server;
     },
   });
@@ -194,6 +263,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
             max: (options.rateLimit ?? DEFAULT_RATE_LIMIT).max,
             timeWindow: (options.rateLimit ?? DEFAULT_RATE_LIMIT).timeWindowMs,
           },
+    orderRateLimit: options.orderRateLimit === false ? false : (options.orderRateLimit ?? DEFAULT_ORDER_RATE_LIMIT),
   };
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -234,7 +304,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: API_PREFIX },
   );
   await app.register(geocoderRoutes, { config });
-  await setupStaticApp(app, { staticDir, imagesDir: IMAGES_DIR });
+  await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;
 }

@@ -4,9 +4,12 @@ import type { ProductRepository } from './repositories/products';
 import type { UserRepository } from './repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
+import { isBlank } from './text';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
 export const MAX_QUANTITY = 999;
+/** An order identical to one the same number placed this recently is the same order sent again. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
 
 export interface OrderLineBody {
   vdprod_id: number | string;
@@ -25,7 +28,7 @@ export interface OrderBody {
   address: string;
 }
 
-export type OrderOutcome = { placed: true; orderId: number } | { placed: false; summary: string };
+export type OrderOutcome = { placed: true; orderId: number; repeated: boolean } | { placed: false; summary: string };
 
 interface Repositories {
   users: UserRepository;
@@ -68,8 +71,16 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
   if (ids.some((id) => !known.has(id))) {
     return refuse('A product in your cart is no longer sold; please remove it and place the order again.');
   }
-  if (body.address.trim() === '') return refuse('Please enter the delivery address.');
-  if (body.city.trim() === '') return refuse('Please enter the city.');
+  // Lines of one product (its id as 1, "1" or "0001") are one line: the quantity limit holds for their sum.
+  const quantities = new Map<number, number>();
+  body.cartdata.forEach((line, i) => quantities.set(ids[i], (quantities.get(ids[i]) ?? 0) + line.prodQuantity));
+  if ([...quantities.values()].some((qty) => qty > MAX_QUANTITY)) {
+    return refuse(
+      `At most ${MAX_QUANTITY} of one product can be ordered at a time, counting every line of it; please check your cart.`,
+    );
+  }
+  if (isBlank(body.address)) return refuse('Please enter the delivery address.');
+  if (isBlank(body.city)) return refuse('Please enter the city.');
   if (!DELIVERY_SLOTS.includes(body.deliveryTime)) {
     return refuse(`Please choose a delivery time: ${DELIVERY_SLOTS.join(', ')}.`);
   }
@@ -79,14 +90,14 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
     return refuse(`Sorry, we do not deliver to ${named} yet.`);
   }
 
-  const lines: OrderToStore['lines'] = body.cartdata.map((line, i) => {
-    const product = known.get(ids[i])!;
+  const lines: OrderToStore['lines'] = [...quantities].map(([id, quantity]) => {
+    const product = known.get(id)!;
     return {
       productId: Number(product.id),
       description: product.description,
       unit: product.unit,
       unitPricePaise: product.disc_price_paise,
-      quantity: line.prodQuantity,
+      quantity,
     };
   });
   const totalPaise = lines.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
@@ -102,16 +113,19 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
     );
   }
 
-  const orderId = await repos.orders.place({
-    mobile: body.userid,
-    address: body.address,
-    city: body.city,
-    pincode: body.pinCode.trim(),
-    state: stateForPincode(body.pinCode.trim()),
-    deliveryTime: body.deliveryTime,
-    deliveryMessage: body.deliveryMessage ?? null,
-    totalPaise,
-    lines,
-  });
-  return { placed: true, orderId };
+  const { orderId, repeated } = await repos.orders.placeOnce(
+    {
+      mobile: body.userid,
+      address: body.address,
+      city: body.city,
+      pincode: body.pinCode.trim(),
+      state: stateForPincode(body.pinCode.trim()),
+      deliveryTime: body.deliveryTime,
+      deliveryMessage: body.deliveryMessage ?? null,
+      totalPaise,
+      lines,
+    },
+    REPEAT_WINDOW_MS,
+  );
+  return { placed: true, orderId, repeated };
 }

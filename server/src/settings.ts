@@ -1,4 +1,10 @@
-import { DEFAULT_CORS_ORIGINS, DEFAULT_RATE_LIMIT, type AppOptions } from './app';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_ORDER_RATE_LIMIT,
+  DEFAULT_RATE_LIMIT,
+  type AppOptions,
+} from './app';
 
 export interface ServerSettings {
   port: number;
@@ -18,6 +24,15 @@ function hopsTrusted(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+// TRUST_PROXY: off, a hop count, or a list of proxy addresses. `true` means one hop, the nearest proxy: trusting
+// every hop would let a client's own X-Forwarded-For choose the address its requests are counted under.
+function trustProxyFrom(value: string | undefined): AppOptions['trustProxy'] {
+  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return hopsTrusted(1);
+  if (/^\d+$/.test(value)) return hopsTrusted(Number(value));
+  return value;
+}
+
 /** The server's settings from the environment (see server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = positiveInt('PORT', env.PORT, 8100);
@@ -27,7 +42,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
-  const trustProxy = env.TRUST_PROXY;
   return {
     port,
     host,
@@ -41,14 +55,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           : { max: rateMax, timeWindowMs: positiveInt('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000) },
       corsOrigins: [...DEFAULT_CORS_ORIGINS, ...extraOrigins],
       catalogueCheckMs: positiveInt('CATALOGUE_CHECK_MS', env.CATALOGUE_CHECK_MS, 1000),
-      trustProxy:
-        trustProxy === undefined || trustProxy === '' || trustProxy === 'false'
-          ? false
-          : trustProxy === 'true'
-            ? true
-            : /^\d+$/.test(trustProxy)
-              ? hopsTrusted(Number(trustProxy))
-              : trustProxy,
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      orderRateLimit: {
+        perAddress: positiveInt('ORDER_RATE_LIMIT_MAX', env.ORDER_RATE_LIMIT_MAX, DEFAULT_ORDER_RATE_LIMIT.perAddress),
+        perMobile: positiveInt(
+          'ORDER_RATE_LIMIT_PER_MOBILE',
+          env.ORDER_RATE_LIMIT_PER_MOBILE,
+          DEFAULT_ORDER_RATE_LIMIT.perMobile,
+        ),
+        timeWindowMs: positiveInt('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000),
+      },
+      connectionLimits: {
+        requestTimeoutMs: positiveInt(
+          'REQUEST_TIMEOUT_MS',
+          env.REQUEST_TIMEOUT_MS,
+          DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+        ),
+        headersTimeoutMs: positiveInt(
+          'HEADERS_TIMEOUT_MS',
+          env.HEADERS_TIMEOUT_MS,
+          DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+        ),
+        keepAliveTimeoutMs: positiveInt(
+          'KEEP_ALIVE_TIMEOUT_MS',
+          env.KEEP_ALIVE_TIMEOUT_MS,
+          DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+        ),
+        maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxConnections),
+      },
     },
   };
 }

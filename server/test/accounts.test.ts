@@ -46,6 +46,12 @@ suite('sign-up and login', () => {
     ['a mobile number of 9 digits', { mobileno: '900000000' }, 'Please enter a 10-digit mobile number.'],
     ['a mobile number with letters', { mobileno: '90000000ab' }, 'Please enter a 10-digit mobile number.'],
     ['an empty first name', { firstname: '' }, 'Please enter a first name of 1 to 20 characters.'],
+    ['a first name of three blanks', { firstname: '   ' }, 'Please enter a first name of 1 to 20 characters.'],
+    [
+      'a first name of invisible characters only',
+      { firstname: '\u200B\u00A0\u2060\uFEFF\u00AD' },
+      'Please enter a first name of 1 to 20 characters.',
+    ],
     [
       'a first name of 21 characters',
       { firstname: 'A'.repeat(21) },
@@ -53,6 +59,7 @@ suite('sign-up and login', () => {
     ],
     ['an e-mail without a domain', { email: 'asha@' }, 'Please enter a valid e-mail address.'],
     ['an empty password', { password: '' }, 'Please choose a password.'],
+    ['a password of blanks', { password: ' \u200B\t' }, 'Please choose a password.'],
   ])('refuses %s with a sentence and stores nothing', async (_name, change, summary) => {
     const res = await createUser({ ...valid, ...change });
     expect(res.statusCode).toBe(200);

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { API, freshDatabase, newMobile, suite } from './helpers';
+import { API, engine, freshDatabase, newMobile, suite } from './helpers';
 import {
   checkStore,
   fetchProducts,
@@ -64,4 +65,17 @@ suite('the server killed in the middle of a stream of orders', () => {
       await drop();
     }
   }, 90_000);
+
+  // A commit in WAL mode with synchronous NORMAL may roll back after an OS crash; FULL syncs it before answering.
+  it.runIf(engine === 'sqlite')('writes to SQLite with synchronous FULL', async () => {
+    const { url, drop } = await freshDatabase();
+    const { db } = openDatabase(url);
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect(rows).toEqual([{ synchronous: 2 }]);
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
 });

@@ -54,7 +54,7 @@ export interface TestShop {
   close: () => Promise<void>;
 }
 
-/** The whole backend on a fresh database, with rate limits off unless asked for. */
+/** The whole backend on a fresh database, with rate limits (sign-up, login, orders) off unless asked for. */
 export async function startShop(options: AppOptions = {}): Promise<TestShop> {
   const { url, drop } = await freshDatabase();
   const app = await buildApp({
@@ -62,6 +62,7 @@ export async function startShop(options: AppOptions = {}): Promise<TestShop> {
     publicUrl: PUBLIC_URL,
     staticDir: path.join(os.tmpdir(), 'verdalia-no-such-build'),
     rateLimit: false,
+    orderRateLimit: false,
     catalogueCheckMs: 0,
     ...options,
   });

@@ -14,11 +14,16 @@ suite('many orders at once', () => {
     for (const c of customers) await signUp(shop.app, c);
     const [a, b, c] = await listCategory(shop.app, 'fruits');
     const bodies = Array.from({ length: 100 }, (_, i) => {
-      const body = orderBody(customers[i % 5], [
-        { product: a, qty: 1 + (i % 3) },
-        { product: b, qty: 2 },
-        { product: c, qty: 1 },
-      ]);
+      const body = orderBody(
+        customers[i % 5],
+        [
+          { product: a, qty: 1 + (i % 3) },
+          { product: b, qty: 2 },
+          { product: c, qty: 1 },
+        ],
+        // Each its own order, not a repeat of another.
+        { deliveryMessage: `order ${i}` },
+      );
       // Every fourth order breaks a rule, in its last line or its total, so a half-stored order would show.
       if (i % 4 === 3) {
         if (i % 8 === 3) body.cartdata[2].vdprod_id = 999999;
@@ -36,5 +41,20 @@ suite('many orders at once', () => {
       expect(lines).toHaveLength(3);
       expect(lines.reduce((s, l) => s + Number(l.line_total_paise), 0)).toBe(Number(order.total_paise));
     }
+  });
+
+  it('stores one of 30 identical orders sent at the same moment and answers every one "true"', async () => {
+    const customer = newMobile();
+    await signUp(shop.app, customer);
+    const [a, b] = await listCategory(shop.app, 'vegetable');
+    const body = orderBody(customer, [
+      { product: a, qty: 6 },
+      { product: b, qty: 5 },
+    ]);
+    const before = await countOrders(shop.db);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => placeOrder(shop.app, body)));
+    expect(replies.map((r) => r.body.success)).toEqual(Array(30).fill('true'));
+    expect(replies.filter((r) => /already placed/.test(r.body.commandsummary))).toHaveLength(29);
+    expect(await countOrders(shop.db)).toEqual({ orders: before.orders + 1, lines: before.lines + 2 });
   });
 });

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { ConfigRepository } from '../src/repositories/config-values';
 import { OrderRepository } from '../src/repositories/orders';
 import { API, countOrders, newMobile, signUp, startShop, suite, type TestShop } from './helpers';
 import { listCategory, orderBody, placeOrder, type ProductRecord } from './orders-fixture';
@@ -74,9 +76,39 @@ suite('placeOrder', () => {
       /whole number from 1/,
     ],
     ['a blank address', (b) => ({ ...b, address: '   ' }), /delivery address/],
+    ['an address of a zero-width space', (b) => ({ ...b, address: '\u200B' }), /delivery address/],
     ['an empty city', (b) => ({ ...b, city: '' }), /city/],
+    ['a city of invisible characters', (b) => ({ ...b, city: '\u00A0\u2060\u200D\u3000' }), /city/],
+    [
+      'more than 999 of one product spread over lines',
+      (b) => ({
+        ...b,
+        cartdata: [
+          { ...b.cartdata[0], prodQuantity: 999 },
+          { ...b.cartdata[0], prodQuantity: 1 },
+        ],
+      }),
+      /At most 999 of one product/,
+    ],
+    [
+      'more than 999 of one product under the spellings of its id',
+      (b) => ({
+        ...b,
+        cartdata: ['1', 1, '0001']
+          .map(() => ({ ...b.cartdata[0], prodQuantity: 400 }))
+          .map((l, i) => ({
+            ...l,
+            vdprod_id: [String(l.vdprod_id), l.vdprod_id, `000${l.vdprod_id}`][i],
+          })),
+      }),
+      /At most 999 of one product/,
+    ],
     ['an unknown slot', (b) => ({ ...b, deliveryTime: '9PM-11PM' }), /10AM-12PM, 2PM-4PM, 6PM-8PM/],
     ['a PIN code not served', (b) => ({ ...b, pinCode: '560001' }), /do not deliver to PIN code 560001/],
+    // Only a whole served code counts, not a part of the list.
+    ['an empty PIN code', (b) => ({ ...b, pinCode: '' }), /do not deliver to that PIN code/],
+    ['a part of a served PIN code', (b) => ({ ...b, pinCode: '4110' }), /do not deliver to that PIN code/],
+    ['two served PIN codes as one', (b) => ({ ...b, pinCode: '411001,411002' }), /do not deliver to that PIN code/],
     [
       'a total below the minimum order',
       (b) => ({ ...b, cartdata: [{ ...b.cartdata[0], prodQuantity: 1 }], totalAmount: 32 }),
@@ -98,6 +130,80 @@ suite('placeOrder', () => {
     expect(body.responseEntities).toBeNull();
     expect(body.commandsummary).toMatch(summary);
     expect(await countOrders(shop.db)).toEqual(before);
+  });
+
+  it('accepts a total exactly at the minimum order value', async () => {
+    const config = new ConfigRepository(shop.db);
+    await config.set('minorder', '224');
+    try {
+      const { body } = await placeOrder(shop.app, orderBody(mobile, [{ product: tomato, qty: 7 }]));
+      expect(body.success).toBe('true');
+      expect(await countOrders(shop.db)).toEqual({ orders: before.orders + 1, lines: before.lines + 1 });
+    } finally {
+      await config.set('minorder', '200');
+    }
+  });
+
+  it('stores the lines of one product, however its id is spelt, as one line of their sum', async () => {
+    const body = orderBody(mobile, [{ product: tomato, qty: 7 }], { deliveryMessage: 'merged' });
+    const line = body.cartdata[0];
+    body.cartdata = [
+      { ...line, prodQuantity: 3 },
+      { ...line, vdprod_id: `000${tomato.vdprod_id}` as unknown as number, prodQuantity: 2 },
+      { ...line, vdprod_id: String(tomato.vdprod_id) as unknown as number, prodQuantity: 2 },
+    ];
+    expect((await placeOrder(shop.app, body)).body.success).toBe('true');
+    const order = await shop.db.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const lines = await shop.db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).execute();
+    expect(lines.map((l) => [l.product_id, l.quantity, Number(l.line_total_paise)])).toEqual([
+      [tomato.vdprod_id, 7, 22400],
+    ]);
+  });
+
+  it('answers a repeat of an order placed within ten minutes "true" without storing it again', async () => {
+    const customer = newMobile();
+    await signUp(shop.app, customer);
+    const body = orderBody(customer, [
+      { product: tomato, qty: 4 },
+      { product: spinach, qty: 5 },
+    ]);
+    const first = await placeOrder(shop.app, body);
+    expect(first.body).toMatchObject({ success: 'true', commandsummary: 'Your order has been placed. Thank you!' });
+    // The same order again, its lines in another order: the answer to the first was lost.
+    const again = await placeOrder(shop.app, { ...body, cartdata: [...body.cartdata].reverse() });
+    expect(again.body).toEqual({
+      success: 'true',
+      responseEntities: null,
+      commandsummary: expect.stringMatching(/already placed/),
+    });
+    expect(await countOrders(shop.db)).toEqual({ orders: before.orders + 1, lines: before.lines + 2 });
+
+    // Any difference makes it another order.
+    const others = [
+      { deliveryMessage: 'Leave at the door' },
+      { deliveryTime: '2PM-4PM' },
+      { address: '12 MG Road, Camp ' },
+      { pinCode: '411002' },
+      (({ cartdata, totalAmount }) => ({ cartdata, totalAmount }))(
+        orderBody(customer, [
+          { product: tomato, qty: 5 },
+          { product: spinach, qty: 5 },
+        ]),
+      ),
+    ];
+    for (const change of others) {
+      const { body: reply } = await placeOrder(shop.app, { ...body, ...change });
+      expect([change, reply.commandsummary]).toEqual([change, 'Your order has been placed. Thank you!']);
+    }
+    expect((await countOrders(shop.db)).orders).toBe(before.orders + 1 + others.length);
+
+    // Ten minutes on, the same order is a new one.
+    await shop.db
+      .updateTable('order_fingerprints')
+      .set({ placed_ms: sql<number>`placed_ms - ${10 * 60_000 + 1}` })
+      .execute();
+    expect((await placeOrder(shop.app, body)).body.commandsummary).toBe('Your order has been placed. Thank you!');
+    expect((await countOrders(shop.db)).orders).toBe(before.orders + 2 + others.length);
   });
 
   it('leaves nothing behind when storing a line fails inside the transaction', async () => {
@@ -129,9 +235,10 @@ suite('placeOrder', () => {
     const customer = newMobile();
     await signUp(shop.app, customer);
     const places = ['1 Lane A', '2 Lane B', '1 Lane A', '3 Lane C', '4 Lane D', '3 Lane C'];
-    for (const address of places) {
-      const { body } = await placeOrder(shop.app, orderBody(customer, [{ product: tomato, qty: 7 }], { address }));
-      expect(body.success).toBe('true');
+    for (const [i, address] of places.entries()) {
+      // Each a new order (its own remark), not a repeat of the one before.
+      const body = orderBody(customer, [{ product: tomato, qty: 7 }], { address, deliveryMessage: `visit ${i}` });
+      expect((await placeOrder(shop.app, body)).body.success).toBe('true');
     }
     const res = await shop.app.inject({ url: `${API}/viewUserAddress/${customer}` });
     expect(res.json().responseEntities.map((a: { address: string }) => a.address)).toEqual([

@@ -50,6 +50,8 @@ export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEn
         DATABASE_URL: databaseUrl,
         STATIC_DIR: path.join(ROOT, 'server/no-such-build'),
         RATE_LIMIT_MAX: '0',
+        ORDER_RATE_LIMIT_MAX: '0',
+        ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'info',
         ...env,
       },

@@ -55,7 +55,9 @@ suite('security headers on every answer', () => {
     [431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`],
     [400, 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: many\r\n\r\n'],
     [400, 'NOT HTTP AT ALL\r\n\r\n'],
-  ])('%i for an unreadable request', async (status, request) => {
+    [400, `GET ${API}/getPopularProducts/ HTTP/1.1\r\n\r\n`],
+    [400, 'POST /Verdalia/vd/loginUser HTTP/1.1\r\nContent-Length: 2\r\n\r\n{}'],
+  ])('%i for an unreadable request or one without Host: %j', async (status, request) => {
     const { port } = new URL(base);
     const answer = await new Promise<string>((resolve, reject) => {
       let text = '';

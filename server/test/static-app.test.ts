@@ -19,7 +19,14 @@ suite('serving the built app', () => {
       path.join(build, 'index.html.br'),
       zlib.brotliCompressSync('<!doctype html><title>Verdalia</title><app-root></app-root>'),
     );
-    shop = await startShop({ staticDir: build });
+    // Files that must never be served: the build's own dot files, and those beside the product pictures.
+    fs.writeFileSync(path.join(build, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(build, '.git'));
+    fs.writeFileSync(path.join(build, '.git', 'config'), '[core]');
+    fs.mkdirSync(path.join(build, 'images'));
+    fs.writeFileSync(path.join(build, 'images', 'tomato.svg'), '<svg/>');
+    fs.writeFileSync(path.join(build, 'images', '.htpasswd'), 'admin:x');
+    shop = await startShop({ staticDir: build, imagesDir: path.join(build, 'images') });
   });
   afterAll(async () => {
     await shop.close();
@@ -40,17 +47,21 @@ suite('serving the built app', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
+  const YEAR = 'public, max-age=31536000, immutable';
+  // The cache rule is the asked-for file's, whichever copy of it is sent.
   it.each([
-    ['/main-AB12CD34.js', 'br, gzip', 'br', /javascript/],
-    ['/main-AB12CD34.js', 'gzip', 'gzip', /javascript/],
-    ['/main-AB12CD34.js', '', undefined, /javascript/],
-    ['/home', 'gzip, deflate, br', 'br', /html/],
-    ['/ngsw.json', 'br', undefined, /json/],
-  ])('GET %s accepting "%s" is sent as %s', async (url, accept, encoding, type) => {
+    ['/main-AB12CD34.js', 'br, gzip', 'br', /javascript/, YEAR],
+    ['/main-AB12CD34.js', 'gzip', 'gzip', /javascript/, YEAR],
+    ['/main-AB12CD34.js', '', undefined, /javascript/, YEAR],
+    ['/', 'br', 'br', /html/, 'no-cache'],
+    ['/home', 'gzip, deflate, br', 'br', /html/, 'no-cache'],
+    ['/ngsw.json', 'br', undefined, /json/, 'no-cache'],
+  ])('GET %s accepting "%s" is sent as %s', async (url, accept, encoding, type, cacheControl) => {
     const res = await shop.app.inject({ url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
     const body =
       encoding === 'br'
         ? zlib.brotliDecompressSync(res.rawPayload)
@@ -61,7 +72,16 @@ suite('serving the built app', () => {
     if (encoding) expect(String(res.headers['vary'])).toContain('Accept-Encoding');
   });
 
-  it.each(['/main-MISSING1.js', `${API}/unknown`, '/Verdalia/'])('answers a missing %s with 404 JSON', async (url) => {
+  it.each([
+    '/main-MISSING1.js',
+    `${API}/unknown`,
+    '/Verdalia/',
+    '/.env',
+    '/%2eenv',
+    '/.git/config',
+    '/.git/',
+    '/product-images/.htpasswd',
+  ])('answers a missing or dot file %s with 404 JSON', async (url) => {
     const res = await shop.app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.json().success).toBe('false');

@@ -7,6 +7,7 @@ import { textToPaise } from '../money';
 import { ConfigRepository } from '../repositories/config-values';
 import { ProductRepository } from '../repositories/products';
 import { seedIfEmpty } from '../seed/seed';
+import { backupCommand, restoreCommand } from './backup';
 import { CSV_HEADER, planImport } from './catalogue-import';
 
 const HELP = `Usage: npm run shop -- <command>
@@ -20,6 +21,8 @@ const HELP = `Usage: npm run shop -- <command>
   config                     show the settings
   set minorder <rupees>      set the minimum order value, e.g. 200
   set Pincode <codes>        set the served PIN codes, e.g. 411001,411002
+  backup <file>              copy the SQLite database to a new file, also while the server runs
+  restore <file>             put a backup in place of the SQLite database (stop the server first)
 
 The database is DATABASE_URL (default: the SQLite file data/verdalia.db).`;
 
@@ -40,6 +43,8 @@ export async function runShop(
     print(HELP);
     return command ? 0 : 1;
   }
+  if (command === 'backup') return backupCommand(rest[0], databaseUrl, print);
+  if (command === 'restore') return restoreCommand(rest[0], databaseUrl, print);
   if (!['list', 'import', 'config', 'set'].includes(command)) {
     print(`Unknown command "${command}".\n\n${HELP}`);
     return 1;

@@ -37,7 +37,9 @@ export function openDatabase(url: string | undefined): DatabaseHandle {
     if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // FULL: each commit reaches the disk before it returns (WAL with NORMAL may lose the last commits on an OS crash
+    // or power loss), so an order answered "true" stays stored.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // The shop tool writes from another process; wait for its lock instead of failing.
     sqlite.pragma('busy_timeout = 5000');

@@ -67,6 +67,13 @@ export interface OrderLinesTable {
   line_total_paise: Bigint;
 }
 
+// A recently placed order's fingerprint: a repeat of it within the repeat window is not stored again.
+export interface OrderFingerprintsTable {
+  fingerprint: string;
+  order_id: number;
+  placed_ms: Bigint;
+}
+
 // One row (id 1): its generation rises whenever the catalogue or a setting changes.
 export interface CatalogueStateTable {
   id: number;
@@ -80,5 +87,6 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  order_fingerprints: OrderFingerprintsTable;
   catalogue_state: CatalogueStateTable;
 }

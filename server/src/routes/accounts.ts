@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isBlank } from '../text';
 import type { RouteContext } from './context';
 import { addressRecordSchema, envelopeSchema, nothingSchema, refuse, succeed, textSchema } from './envelope';
 
@@ -41,11 +42,11 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     async (req) => {
       const b = req.body;
       if (!MOBILE.test(b.mobileno)) return refuse('Please enter a 10-digit mobile number.');
-      if (b.firstname.length < 1 || b.firstname.length > 20) {
+      if (isBlank(b.firstname) || b.firstname.length > 20) {
         return refuse('Please enter a first name of 1 to 20 characters.');
       }
       if (!EMAIL.test(b.email)) return refuse('Please enter a valid e-mail address.');
-      if (b.password.length === 0) return refuse('Please choose a password.');
+      if (isBlank(b.password)) return refuse('Please choose a password.');
       const created = await ctx.users.create({
         mobile: b.mobileno,
         email: b.email,

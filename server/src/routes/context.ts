@@ -1,3 +1,4 @@
+import type { OrderRateLimit } from '../app';
 import type { CatalogueCache } from '../catalogue-cache';
 import type { AddressRepository } from '../repositories/addresses';
 import type { ConfigRepository } from '../repositories/config-values';
@@ -15,4 +16,5 @@ export interface RouteContext {
   cache: CatalogueCache;
   imageBaseUrl: string;
   rateLimit: { max: number; timeWindow: number } | false;
+  orderRateLimit: OrderRateLimit | false;
 }

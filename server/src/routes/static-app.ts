@@ -7,11 +7,23 @@ import { refuse } from './envelope';
 // Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
 const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
 
-function setCacheHeaders(reply: { header(name: string, value: string): unknown }, filePath: string) {
-  reply.header(
-    'Cache-Control',
-    HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
+// The rule looks at the file asked for: the one sent may be its brotli or gzip copy (main-ABCD1234.js.br).
+function setCacheHeaders(reply: FastifyReply) {
+  const asked = path.posix.basename(reply.request.url.split('?')[0]);
+  reply.header('Cache-Control', HASHED.test(asked) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+// Any segment starting with a dot (/.env, /.git/config, also spelt %2e): such files are never ours to serve. A
+// search term in the products screen's path (products/.5kg) is the app's route, not a file.
+function namesDotFile(url: string) {
+  if (url.startsWith('/products/')) return false;
+  let decoded = url;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    // A path that is not valid %-encoding was refused before it got here.
+  }
+  return decoded.split('/').some((segment) => segment.startsWith('.'));
 }
 
 function isApiPath(url: string) {
@@ -32,6 +44,7 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
     prefix: '/product-images/',
     decorateReply: false,
     cacheControl: false,
+    dotfiles: 'ignore',
     setHeaders: (reply) => {
       reply.header('Cache-Control', 'public, max-age=86400');
       // The native app shows these from its own origin.
@@ -44,6 +57,7 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       cacheControl: false,
+      dotfiles: 'ignore',
       setHeaders: setCacheHeaders,
       index: ['index.html'],
       // The build writes brotli and gzip copies beside its text files (scripts/finish-build.mjs); a browser that
@@ -64,7 +78,13 @@ export async function setupStaticApp(app: FastifyInstance, opts: { staticDir: st
     const url = req.url.split('?')[0];
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     // A missing file (it has an extension) or API path is a real 404; any other page path is the app's route.
-    if (isApiPath(url) || !isRead || /\.[A-Za-z0-9]+$/.test(url) || url.startsWith('/product-images/')) {
+    if (
+      isApiPath(url) ||
+      !isRead ||
+      /\.[A-Za-z0-9]+$/.test(url) ||
+      url.startsWith('/product-images/') ||
+      namesDotFile(url)
+    ) {
       return reply.status(404).send(refuse('There is no such page or operation.'));
     }
     if (!built)

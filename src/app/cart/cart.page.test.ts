@@ -168,8 +168,11 @@ describe('CartPage', () => {
     const store = TestBed.inject(LocalStoreService);
     if (mobile !== null) store.set(StoreKeys.mobileNo, mobile);
     show(minorder('10'));
+    const set = vi.spyOn(store, 'set');
     page.navigateToCheckout();
     await vi.waitFor(() => expect(forward).toHaveBeenCalledWith(path));
+    // The list first, then the total: the screens after read them in that order.
+    expect(set.mock.calls.map(([key]) => key)).toEqual([StoreKeys.cartList, StoreKeys.totalAmount]);
     expect(JSON.parse(localStorage.getItem('CapacitorStorage.totalAmount') ?? 'null')).toBe(59.97);
     const list = JSON.parse(localStorage.getItem('CapacitorStorage.cartList') ?? 'null') as CartItem[];
     expect(list.map((l) => [l.prodId, l.qty, l.isAdded])).toEqual([['a', 3, true]]);

@@ -108,6 +108,15 @@ describe('DeladdPage', () => {
   });
 
   it.each([
+    ['a text', '411001,411005', ['411001', '411005']],
+    ['a JSON number (one code)', 411001, ['411001']],
+  ])('takes the PIN code setting given as %s', async (_name, value, codes) => {
+    const { page, show } = setup();
+    await show(ok([{ configvalues: value }]), ok(null));
+    expect(page.allowedPincodes()).toEqual(codes);
+  });
+
+  it.each([
     ['an unsuccessful address reply', ok([]), { ...ok(saved(1)), success: 'false' }, 'Check Network Connection'],
     ['a failed PIN code request', null, ok(null), 'Check Network Connection!!!'],
   ])('on %s shows its toast and keeps the lists', async (_name, pins, addresses, message) => {

@@ -78,9 +78,10 @@ export class DeladdPage implements OnDestroy {
         busy.dismiss();
         const entities = isSuccess(reply) && Array.isArray(reply.responseEntities) ? reply.responseEntities : [];
         const value: unknown = entities[0]?.configvalues;
-        // A successful reply without a text counts as an unsuccessful one: the list stays.
-        if (typeof value === 'string') {
-          this.allowedPincodes.set(splitPincodes(value));
+        // A single code may arrive as a JSON number (as the minimum order value may); a successful reply
+        // without a text or number counts as an unsuccessful one: the list stays.
+        if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+          this.allowedPincodes.set(splitPincodes(String(value)));
         }
       },
       error: () => {

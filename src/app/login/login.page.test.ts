@@ -127,6 +127,9 @@ describe('LoginPage login', () => {
 
   it.each<[string, string, object, string | null]>([
     ['a password differing in letter case', 'secret-77', ok([stored()]), 'Username/Password does not match!'],
+    // The comparison is exact: blanks around the typed password are part of it.
+    ['a password with a blank before it', ' Secret-77', ok([stored()]), 'Username/Password does not match!'],
+    ['a password with a blank after it', 'Secret-77 ', ok([stored()]), 'Username/Password does not match!'],
     ['a stored text that is not enciphered', PASSWORD, ok(['Secret-77']), 'Username/Password does not match!'],
     [
       'a stored text from another key',

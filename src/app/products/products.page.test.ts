@@ -132,6 +132,9 @@ describe('ProductsPage', () => {
     ['Fruits', 'Fruits'],
     ['green peas', 'green%20peas'],
     ['a?b#c%', 'a%3Fb%23c%25'],
+    // Half of a surrogate pair (pasted text) cannot be percent-encoded: it is searched as U+FFFD.
+    ['tom\uD83C', 'tom%EF%BF%BD'],
+    ['\uDF45tom\uD83C\uDF45', '%EF%BF%BDtom%F0%9F%8D%85'],
   ])('a term that is no category key (%j) is searched as text', (term, encoded) => {
     const { page, http } = setup(term);
     page.ionViewWillEnter();

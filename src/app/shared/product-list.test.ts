@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 
 import { CartItem, CartMap } from './cart-item';
 import { NoticesService } from './notices.service';
-import { ProductList, buildTile, isCategoryKey, productRecordsOf, runListing } from './product-list';
+import { ProductList, buildTile, isCategoryKey, productRecordsOf, runListing, searchTextOf } from './product-list';
 import { ProductRecord, ReplyEnvelope } from './wire-records';
 
 function record(id: number | string, extra: Partial<ProductRecord> = {}): ProductRecord {
@@ -33,6 +33,20 @@ describe('isCategoryKey', () => {
     ['', false],
   ])('%j is a key: %s', (text, expected) => {
     expect(isCategoryKey(text)).toBe(expected);
+  });
+});
+
+describe('searchTextOf', () => {
+  // The home screen puts the text into a path and the products screen into a request: both percent-encode it.
+  it.each([
+    ['green peas ', 'green peas '],
+    ['tomato \uD83C\uDF45', 'tomato \uD83C\uDF45'],
+    ['tomato \uD83C', 'tomato \uFFFD'],
+    ['\uDF45', '\uFFFD'],
+  ])('gives %j as %j, fit for percent-encoding', (value, text) => {
+    const found = searchTextOf({ target: { value } } as unknown as Event);
+    expect(found).toBe(text);
+    expect(() => encodeURIComponent(found)).not.toThrow();
   });
 });
 

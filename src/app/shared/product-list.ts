@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem, CartMap } from './cart-item';
 import { toPaise } from './money';
+import { wellFormed } from './well-formed';
 import { NoticesService } from './notices.service';
 import { ProductRecord, ReplyEnvelope, entitiesOf, isSuccess } from './wire-records';
 
@@ -175,8 +176,8 @@ export function runListing(
   });
 }
 
-/** The text of the search field an Enter key came from, unchanged ("" when there is none). */
+/** The text of the search field an Enter key came from ("" when there is none), made fit for an address. */
 export function searchTextOf(event: Event): string {
   const target = event.target as { value?: unknown } | null;
-  return typeof target?.value === 'string' ? target.value : '';
+  return typeof target?.value === 'string' ? wellFormed(target.value) : '';
 }

@@ -39,6 +39,7 @@ describe('RestApiService', () => {
     ['getPopularProducts', (a) => a.getPopularProducts(), 'GET', '/getPopularProducts/', null],
     ['getConfigData', (a) => a.getConfigData('minorder'), 'GET', '/viewConfigValues/minorder', null],
     ['searchProducts', (a) => a.searchProducts('red chilli/green'), 'GET', '/getProduct/red%20chilli%2Fgreen', null],
+    ['searchProducts', (a) => a.searchProducts('pea\uD83C'), 'GET', '/getProduct/pea%EF%BF%BD', null],
     ['fetchUserAddress', (a) => a.fetchUserAddress('9876543210'), 'GET', '/viewUserAddress/9876543210', null],
     [
       'signUpUser',

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { wellFormed } from './well-formed';
 import {
   AddressRecord,
   ConfigType,
@@ -84,9 +85,12 @@ export class RestApiService {
   }
 }
 
-/** Percent-encodes a text as one path segment: a blank or a slash stays inside the segment. */
+/**
+ * Percent-encodes a text as one path segment: a blank or a slash stays inside the segment. Half of a surrogate
+ * pair, which percent-encoding cannot take, goes as U+FFFD (as a browser's address bar sends it).
+ */
 function segment(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormed(text));
 }
 
 function asEnvelope<T>(body: unknown): ReplyEnvelope<T> {

@@ -3,15 +3,16 @@ import { describe, expect, it } from 'vitest';
 
 import { EMAIL_EXPRESSION, isEmailForm } from './email-form';
 
-// Letters of both cases, a digit, the three separators, "@", a sign outside the form and a blank.
-const ALPHABET = ['a', 'b', 'k', 'z', 'A', 'M', 'Z', '0', '-', '_', '.', '@', '!', ' '];
+// Letters of both cases, a digit, the three separators, "@", a sign outside the form, a blank, and the signs
+// between "Z" and "a" (outside the form too, though a range from "A" to "z" would take them).
+const ALPHABET = ['a', 'b', 'k', 'z', 'A', 'M', 'Z', '0', '-', '_', '.', '@', '!', ' ', '[', '\\', ']', '^', '`'];
 
 describe('e-mail form', () => {
   it('accepts exactly what the expression accepts, on every text up to 6 characters', () => {
     let accepted = 0;
     let visited = 0;
     const disagreements: string[] = [];
-    // Every text of the alphabet up to length 6, built prefix by prefix (about 8.1 million texts).
+    // Every text of the alphabet up to length 6, built prefix by prefix (about 49.7 million texts).
     const visit = (prefix: string, depth: number): void => {
       const expected = EMAIL_EXPRESSION.test(prefix);
       visited += 1;

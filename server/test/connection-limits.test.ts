@@ -1,0 +1,87 @@
+import net from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
+
+/** A raw connection: what it has received so far, and whether the server has closed it. */
+function connect(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  const state = { text: '', closed: false };
+  socket.on('data', (d) => (state.text += d));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('close', () => (state.closed = true));
+  socket.on('error', () => undefined);
+  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, state, closed, opened };
+}
+
+/** Resolves with true once `closed` settles, or false after `ms`. */
+const closesWithin = (closed: Promise<void>, ms: number) =>
+  Promise.race([closed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+
+suite('time limits and the connection cap', () => {
+  let shop: TestShop;
+  let port: number;
+  beforeAll(async () => {
+    shop = await startShop({
+      connectionLimits: {
+        requestTimeoutMs: 800,
+        headersTimeoutMs: 400,
+        keepAliveTimeoutMs: 300,
+        maxConnections: 4,
+        checkIntervalMs: 50,
+      },
+    });
+    port = Number(new URL(await listenInRange(shop.app)).port);
+  });
+  afterAll(() => shop.close());
+
+  it.each([
+    ['its headers stall', `GET ${API}/getProducts/fruits HTTP/1.1\r\nHost: x\r\n`],
+    [
+      'its body stalls',
+      `POST ${API}/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"mob`,
+    ],
+  ])('answers 408 in the envelope and closes the connection when %s', async (_name, partial) => {
+    const c = connect(port);
+    await c.opened;
+    c.socket.write(partial);
+    expect(await closesWithin(c.closed, 5_000)).toBe(true);
+    const [head, body] = c.state.text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1.1 408 /);
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toEqual({
+      success: 'false',
+      responseEntities: null,
+      commandsummary: 'The request took too long to arrive.',
+    });
+  });
+
+  it('closes a connection that sends nothing', async () => {
+    const c = connect(port);
+    await c.opened;
+    expect(await closesWithin(c.closed, 5_000)).toBe(true);
+  });
+
+  it('closes an idle kept-alive connection after its answer', async () => {
+    const c = connect(port);
+    await c.opened;
+    c.socket.write(`GET ${API}/viewConfigValues/minorder HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(await closesWithin(c.closed, 5_000)).toBe(true);
+    expect(c.state.text).toMatch(/^HTTP\/1.1 200 /);
+  });
+
+  it('closes connections beyond the cap at once and keeps serving those within it', async () => {
+    const held = Array.from({ length: 4 }, () => connect(port));
+    await Promise.all(held.map((c) => c.opened));
+    // Let the server count them before the next one arrives.
+    await new Promise((r) => setTimeout(r, 50));
+    const extra = connect(port);
+    expect(await closesWithin(extra.closed, 2_000)).toBe(true);
+    expect(extra.state.text).toBe('');
+    const first = held[0];
+    first.socket.write(`GET ${API}/viewConfigValues/minorder HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    await first.closed;
+    expect(first.state.text).toMatch(/^HTTP\/1.1 200 /);
+    held.forEach((c) => c.socket.destroy());
+  });
+});
