@@ -8,7 +8,7 @@ export interface OrderFilter {
   end: string;
   statuses?: readonly string[];
   slot?: string;
-  /** Digits: the order number exactly, or a part of the mobile number. */
+  /** Digits: the order number exactly, or (four digits or more) a part of the mobile number. */
   search?: string;
 }
 
@@ -78,7 +78,8 @@ export class DeskOrderRepository {
       q = q.where((eb) =>
         eb.or([
           ...(Number(term) <= MAX_ID ? [eb('orders.id', '=', Number(term))] : []),
-          eb('orders.mobile', 'like', `%${term}%`),
+          // A part of a mobile number from four digits on (the last four, say); shorter is an order number only.
+          ...(term.length >= 4 ? [eb('orders.mobile', 'like', `%${term}%`)] : []),
         ]),
       );
     } else if (term !== undefined) {

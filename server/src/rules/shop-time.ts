@@ -57,9 +57,17 @@ function startOf(timeZone: string, day: string): number {
   // Two rounds find the offset in force at local midnight, also when it differs from the one a day earlier.
   let guess = midnight - offsetAt(timeZone, midnight);
   guess = midnight - offsetAt(timeZone, guess);
-  // Where midnight does not exist (the clock jumps from 23:59 to 01:00), guess lands on the previous day.
-  if (dayAt(timeZone, guess) !== day) guess = midnight - offsetAt(timeZone, guess + 3_600_000 * 3);
-  return guess;
+  if (dayAt(timeZone, guess) === day && dayAt(timeZone, guess - 1) < day) return guess;
+  // Midnight does not exist that day (the clock jumps past it): the day begins at the jump. Offsets lie
+  // within -12 and +14 hours, so the start lies in this window; search it to the millisecond.
+  let lo = midnight - 15 * 3_600_000;
+  let hi = midnight + 13 * 3_600_000;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (dayAt(timeZone, mid) >= day) hi = mid;
+    else lo = mid;
+  }
+  return hi;
 }
 
 /** The day after `day`. */
