@@ -141,6 +141,7 @@ export class ProductRepository {
    */
   async update(id: number, p: ProductInput & { hidden: boolean }): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      if (!(await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst())) return false;
       const clash = await trx
         .selectFrom('products')
         .select('id')
@@ -149,7 +150,7 @@ export class ProductRepository {
         .where('id', '!=', id)
         .executeTakeFirst();
       if (clash) throw new DuplicateProduct(p.category, p.description);
-      const result = await trx
+      await trx
         .updateTable('products')
         .set({
           category: p.category,
@@ -162,8 +163,7 @@ export class ProductRepository {
           hidden: p.hidden ? 1 : 0,
         })
         .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return false;
+        .execute();
       await bumpGeneration(trx);
       return true;
     });

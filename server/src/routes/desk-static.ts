@@ -19,7 +19,9 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      index: false,
+      index: ['index.html'],
+      // Dot files (and anything under a dot folder) are never served: they answer as missing.
+      allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
       dotfiles: 'deny',
       preCompressed: true,
       wildcard: true,
@@ -28,7 +30,12 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
 
   // /desk/ and the desk's routes (/desk/orders/17) are its index page; a missing file (it has an extension) is 404.
   app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0];
+    let url = req.url.split('?')[0];
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead || /\.[A-Za-z0-9]+$/.test(url) || url.split('/').some((s) => s.startsWith('.'))) {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
