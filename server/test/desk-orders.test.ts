@@ -165,7 +165,13 @@ suite('desk orders', () => {
     const id = await order(mobile, [[tomato, 7]], { deliveryMessage: 'Leave at the gate' });
     const packed = await status(id, 'packed', 1);
     expect(packed.statusCode).toBe(200);
-    expect(packed.json()).toMatchObject({ id, status: 'packed', version: 2, remarks: 'Leave at the gate' });
+    expect(packed.json()).toMatchObject({
+      id,
+      status: 'packed',
+      version: 2,
+      remarks: 'Leave at the gate',
+      next: ['out_for_delivery', 'cancelled'],
+    });
     expect((await status(id, 'out_for_delivery', 2)).json().version).toBe(3);
     const delivered = (await status(id, 'delivered', 3)).json();
     expect(delivered.history).toEqual([
