@@ -5,7 +5,11 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Throws when `timeZone` is not one the runtime knows. */
 export function checkTimeZone(timeZone: string): string {
-  new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE "${timeZone}" is not a time zone (use a name such as Asia/Kolkata)`);
+  }
   return timeZone;
 }
 
