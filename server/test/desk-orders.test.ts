@@ -136,6 +136,7 @@ suite('desk orders', () => {
     expect(await ids('slot=2PM-4PM')).toEqual([last]);
     expect(await ids(`q=${other.slice(-5)}`)).toEqual([later]);
     expect(await ids(`q=${morning}`)).toEqual([morning]);
+    expect(await ids(`q=${encodeURIComponent(`+91 ${other.slice(0, 5)} ${other.slice(5)}`)}`)).toEqual([later]);
     expect(await ids('q=abc')).toEqual([]);
     await status(early, 'packed', 1);
     expect(await ids('status=packed')).toEqual([early]);
