@@ -18,16 +18,23 @@ import { migrateToLatest } from './db/migrate';
 import { AddressRepository } from './repositories/addresses';
 import { readGeneration } from './repositories/catalogue-state';
 import { ConfigRepository } from './repositories/config-values';
+import { DeskOrderRepository } from './repositories/desk-orders';
 import { OrderRepository } from './repositories/orders';
 import { ProductRepository } from './repositories/products';
+import { StaffRepository } from './repositories/staff';
 import { UserRepository } from './repositories/users';
 import accountRoutes from './routes/accounts';
 import catalogueRoutes from './routes/catalogue';
 import type { RouteContext } from './routes/context';
+import deskApi from './routes/desk';
+import type { DeskContext, SignInLimit } from './routes/desk/context';
+import deskStatic from './routes/desk-static';
 import { refuse } from './routes/envelope';
+import { holdsNul } from './routes/nul';
 import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
 import { setupStaticApp } from './routes/static-app';
+import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
 import { addSecurityHeaders, securityHeaders, type HeaderSet } from './security-headers';
 
@@ -56,6 +63,12 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Time limits and the connection cap of the HTTP server; unset fields keep DEFAULT_CONNECTION_LIMITS. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The built order desk (index.html inside); default `www-desk` at the repository root. */
+  deskStaticDir?: string;
+  /** The shop's time zone (an IANA name); the desk's days are its days. Default Asia/Kolkata. */
+  timeZone?: string;
+  /** Desk sign-in attempts per client and per name; default 20 and 10 per 15 minutes, off when rateLimit is. */
+  deskSignInLimit?: SignInLimit | false;
 }
 
 export interface ConnectionLimits {
@@ -80,6 +93,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 800,
   checkIntervalMs: 1_000,
 };
+
+export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = { perClient: 20, perName: 10, timeWindowMs: 15 * 60_000 };
 
 export const DEFAULT_RATE_LIMIT = { max: 20, timeWindowMs: 60_000 };
 export interface OrderRateLimit {
@@ -129,13 +144,6 @@ function clientMessage(error: FastifyError, status: number): string {
   return 'The request could not be handled.';
 }
 
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 20 || value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
-}
-
 // The head of a refusal written outside Fastify's request cycle: status line, security headers, JSON, close.
 function refusalHead(status: number, headers: HeaderSet, body: string): string {
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
@@ -183,6 +191,7 @@ function answerWithoutHost(
 
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
   const { db, engine } = openDatabase(options.databaseUrl);
   try {
     await migrateToLatest(db, engine);
@@ -274,6 +283,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   addSecurityHeaders(app, security);
+  // Nothing of the order desk is kept by a cache: its pages and answers show customers' data.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url === '/desk' || req.url.startsWith('/desk/') || req.url.startsWith('/desk?')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -303,6 +319,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+  const desk: DeskContext = {
+    staff: new StaffRepository(db),
+    orders: new DeskOrderRepository(db),
+    products: ctx.products,
+    config,
+    cache,
+    timeZone,
+    publicOrigin,
+    imagesDir: IMAGES_DIR,
+    imageBaseUrl: ctx.imageBaseUrl,
+    signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
+  };
+  await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
+  await app.register(deskStatic, {
+    prefix: '/desk',
+    staticDir: path.resolve(options.deskStaticDir ?? path.join(REPO_ROOT, 'www-desk')),
+  });
+  app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 

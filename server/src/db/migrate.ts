@@ -3,12 +3,14 @@ import type { Engine } from './database';
 import type { Database } from './schema';
 import { initial } from './migrations/0001-initial';
 import { orderFingerprints } from './migrations/0002-order-fingerprints';
+import { desk } from './migrations/0003-desk';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-initial': initial(engine),
     '0002-order-fingerprints': orderFingerprints(),
+    '0003-desk': desk(engine),
   };
 }
 
