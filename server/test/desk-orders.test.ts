@@ -50,13 +50,16 @@ suite('desk orders', () => {
   const other = newMobile();
   const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 
+  // Each order gets a remark of its own: an identical order within ten minutes is a resend, stored once.
+  let placed = 0;
   async function order(who: string, lines: [ProductRecord, number][], overrides: object = {}): Promise<number> {
+    placed += 1;
     const { body } = await placeOrder(
       shop.app,
       orderBody(
         who,
         lines.map(([product, qty]) => ({ product, qty })),
-        overrides,
+        { deliveryMessage: `order ${placed}`, ...overrides },
       ),
     );
     expect(body.success).toBe('true');
