@@ -226,6 +226,19 @@ test.describe('keyboard only', () => {
     await page.keyboard.press(key);
   }
 
+  test('a side menu entry chosen with the keyboard leaves the focus on the new screen, not in the menu', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await expectFocusOn(page, 'home-page');
+    await tabAndPress(page, screen(page, 'home-page').getByRole('button', { name: 'Open menu' }), 'the menu button');
+    const entry = page.getByTestId('menu-list');
+    await expectSeen(entry, 'Popular Products in the menu');
+    await tabAndPress(page, entry, 'Popular Products');
+    await expect(page).toHaveURL(/\/list$/);
+    await expectFocusOn(page, 'list-page');
+  });
+
   test('an order from home to success with Tab, Enter, Space and arrows; announcements; back on home', async ({
     page,
     request,

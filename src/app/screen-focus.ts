@@ -4,12 +4,13 @@
  * that is now hidden.
  */
 export function focusScreen(screen: Element): void {
-  // Someone already working inside the new screen (or in an overlay over it) keeps their place.
+  // Someone already working inside the new screen (or in a dialog over it) keeps their place; a focus left in
+  // the side menu or on the screen that was left moves.
   const active = screen.ownerDocument.activeElement;
   if (
     active &&
     active !== screen.ownerDocument.body &&
-    (screen.contains(active) || active.closest('ion-menu, .overlay-hidden, ion-alert, ion-popover, ion-toast'))
+    (screen.contains(active) || active.closest('ion-alert, ion-popover'))
   ) {
     return;
   }
@@ -20,7 +21,9 @@ export function focusScreen(screen: Element): void {
     title.setAttribute('role', 'heading');
     title.setAttribute('aria-level', '1');
   }
-  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  // A title or heading takes the focus without joining the Tab order; a control keeps its own.
+  const control = target.matches('button, a[href], input, ion-button, [tabindex]');
+  if (!control) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
 
@@ -30,6 +33,17 @@ export function focusEachShownScreen(root: Document = document): () => void {
   const onEnter = (event: Event) => {
     if (event.target instanceof Element) focusScreen(event.target);
   };
+  // A closing side menu gives the focus back to the button that opened it, which may now stand on a screen
+  // that was left: the shown screen takes it instead.
+  const onMenuClosed = () =>
+    setTimeout(() => {
+      const shown = root.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      if (shown) focusScreen(shown);
+    }, 0);
   root.addEventListener('ionViewDidEnter', onEnter, true);
-  return () => root.removeEventListener('ionViewDidEnter', onEnter, true);
+  root.addEventListener('ionDidClose', onMenuClosed, true);
+  return () => {
+    root.removeEventListener('ionViewDidEnter', onEnter, true);
+    root.removeEventListener('ionDidClose', onMenuClosed, true);
+  };
 }
