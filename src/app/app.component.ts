@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { decideBackAction } from './back-button';
 import type { MenuEntry } from './menu/side-menu.component';
 import { PlatformServices } from './platform-services';
+import { focusEachShownScreen } from './screen-focus';
 import { NoticesService } from './shared/notices.service';
 
 @Component({
@@ -39,6 +40,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.routerOutlets = this.outletQuery?.toArray() ?? [];
+    focusEachShownScreen();
     this.loadSideMenu();
   }
 

@@ -12,7 +12,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -32,7 +31,6 @@ import { CartPage } from './cart.page';
     IonLabel,
     IonList,
     IonMenuButton,
-    IonThumbnail,
     IonTitle,
     IonToolbar,
     RouterModule.forChild([{ path: '', component: CartPage }]),

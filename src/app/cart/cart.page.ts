@@ -1,7 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, remove, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem, CartMap } from '../shared/cart-item';
@@ -39,7 +39,7 @@ export class CartPage {
   readonly formatRupees = formatRupees;
 
   constructor() {
-    addIcons({ trash, add, remove });
+    addIcons({ trash });
   }
 
   ionViewWillEnter(): void {
@@ -90,7 +90,7 @@ export class CartPage {
     const line = this.cartItemsList()[i];
     if (!line) return;
     const message = 'Are you sure you want to remove <strong>' + escapeHtml(line.desc) + '</strong> from the cart?';
-    this.notices.confirm(message, () => this.removeLine(line), { cancelColor: 'danger' });
+    this.notices.confirm(message, () => this.removeLine(line));
   }
 
   /** "Okay" of the removal dialog; the line is found again by identity, since the list may have moved. */

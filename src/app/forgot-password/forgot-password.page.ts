@@ -3,6 +3,7 @@ import { addIcons } from 'ionicons';
 import { phonePortrait } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
+import { supportTelHref } from '../shared/support-number';
 
 @Component({
   selector: 'app-forgot-password',
@@ -13,6 +14,7 @@ import { environment } from '../../environments/environment';
 })
 export class ForgotPasswordPage {
   readonly supportNumber = environment.supportNumber;
+  readonly supportHref = supportTelHref(environment.supportNumber);
 
   constructor() {
     addIcons({ phonePortrait });

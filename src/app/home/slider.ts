@@ -1,9 +1,10 @@
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 
-// The element core carries no module styles: the pager's dots are styled here.
+// The element core carries no module styles: the pager's dots are styled here. They sit in a band of their own
+// under the pictures (see home.page.scss), never on a slide's caption.
 const pagerStyles = `
-.swiper-pagination { position: absolute; bottom: 8px; left: 0; width: 100%; text-align: center; z-index: 10; }
+.swiper-pagination { position: absolute; bottom: 5px; line-height: 0; left: 0; width: 100%; text-align: center; z-index: 10; }
 .swiper-pagination-bullet { display: inline-block; width: 9px; height: 9px; margin: 0 4px; border-radius: 50%;
   background: #ffffff; opacity: 0.6; box-shadow: 0 0 2px rgba(0, 0, 0, 0.6); }
 .swiper-pagination-bullet-active { background: var(--ion-color-success, #1b7a34); opacity: 1; }

@@ -24,6 +24,8 @@ export interface MenuEntry {
  */
 @Component({
   selector: 'app-side-menu',
+  // The menu's content fills the menu (as a screen fills the outlet), so all entries show under the header.
+  host: { class: 'ion-page' },
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
   template: `
     <ion-header>

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../environments/environment';
+import { supportTelHref } from '../shared/support-number';
 
 /** "+91", a blank and the ten digits of the support number. */
 export function supportLine(digits: string): string {
@@ -19,6 +20,7 @@ export class OrdersuccessPage {
   private readonly navCtrl = inject(NavController);
 
   readonly supportNumber = supportLine(environment.supportNumber);
+  readonly supportHref = supportTelHref(environment.supportNumber);
 
   ionViewWillLeave(): void {
     this.returnHomeAfterLeaving();

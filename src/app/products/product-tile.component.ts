@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 
 import { CartItem } from '../shared/cart-item';
 import { formatRupees } from '../shared/money';
@@ -23,4 +32,33 @@ export class ProductTileComponent {
   readonly lowered = output<void>();
 
   readonly formatRupees = formatRupees;
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  /** "Add" or "+": the tile's increase. */
+  onAdded(): void {
+    this.added.emit();
+    this.keepFocus('plus-button');
+  }
+
+  /** "-": the tile's decrease. */
+  onLowered(): void {
+    this.lowered.emit();
+    this.keepFocus('add-button');
+  }
+
+  // When the pressed button gives way to another ("Add" to the stepper, "-" at 1 back to "Add"), the focus
+  // goes to the button in its place instead of falling back to the start of the page.
+  private keepFocus(replacement: string): void {
+    afterNextRender(
+      () => {
+        // Only a focus that was lost with the removed button is put back.
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        this.host.nativeElement.querySelector<HTMLElement>(`[data-testid="${replacement}"]`)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
 }

@@ -95,4 +95,20 @@ describe('NoticesService', () => {
     late.dismiss();
     await waitFor(() => (document.querySelectorAll('ion-loading').length === 0 ? true : null));
   });
+
+  it('says "Loading" in the status region while any busy indicator is up, and nothing once all are gone', async () => {
+    const notices = TestBed.inject(NoticesService);
+    const first = notices.busy();
+    const second = notices.busy();
+    const region = document.getElementById('app-status');
+    expect(region?.getAttribute('role')).toBe('status');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.textContent).toBe('Loading');
+    first.dismiss();
+    first.dismiss();
+    expect(region?.textContent).toBe('Loading');
+    second.dismiss();
+    expect(region?.textContent).toBe('');
+    await Promise.all([first.created, second.created]);
+  });
 });

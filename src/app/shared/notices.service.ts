@@ -24,12 +24,35 @@ const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m)
 const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
 
+/** What the status region says while a busy indicator shows (the spinner itself has no text). */
+export const BUSY_ANNOUNCEMENT = 'Loading';
+
+/**
+ * A polite status region of the page, outside every screen and overlay: screen readers announce what is
+ * written into it. Created on first use.
+ */
+function statusRegion(): HTMLElement {
+  let region = document.getElementById('app-status');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'app-status';
+    region.className = 'sr-only';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.appendChild(region);
+  }
+  return region;
+}
+
 /**
  * The three notices every screen uses, always in the same form: the toast, the busy indicator and the
  * "Confirm!" dialog. Showing a notice never fails visibly.
  */
 @Injectable({ providedIn: 'root' })
 export class NoticesService {
+  /** Busy indicators not yet dismissed: the status region says "Loading" while there is one. */
+  private busyCount = 0;
+
   /** Shows a toast: top (or bottom), 2000 ms, colour "primary", animated, no buttons. Not awaited. */
   toast(message: string, position: ToastPosition = 'top'): void {
     // Dialog markup is switched on app-wide; a toast shows its text exactly, markup included, as text.
@@ -44,7 +67,12 @@ export class NoticesService {
   busy(): BusyIndicator {
     let dismissed = false;
     let shown: HTMLIonLoadingElement | undefined;
-    const creation = defineLoading().then(() => loadingController.create({ spinner: 'crescent' }));
+    const region = statusRegion();
+    this.busyCount += 1;
+    region.textContent = BUSY_ANNOUNCEMENT;
+    const creation = defineLoading().then(() =>
+      loadingController.create({ spinner: 'crescent', htmlAttributes: { 'aria-label': BUSY_ANNOUNCEMENT } }),
+    );
     // Showing is not waited for: the operation starts as soon as the indicator exists.
     creation
       .then(async (loading) => {
@@ -67,6 +95,10 @@ export class NoticesService {
         () => undefined,
       ),
       dismiss: () => {
+        if (!dismissed) {
+          this.busyCount -= 1;
+          if (this.busyCount === 0 && region.textContent === BUSY_ANNOUNCEMENT) region.textContent = '';
+        }
         dismissed = true;
         shown?.dismiss().catch(() => undefined);
       },

@@ -1,0 +1,33 @@
+import { focusScreen } from './screen-focus';
+
+function screenWith(html: string): HTMLElement {
+  const screen = document.createElement('div');
+  screen.innerHTML = html;
+  document.body.appendChild(screen);
+  return screen;
+}
+
+describe('focusScreen', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it("moves the focus to the new screen's title, announced as its heading", () => {
+    const screen = screenWith('<ion-header><ion-title>Review Basket</ion-title></ion-header><button>x</button>');
+    focusScreen(screen);
+    const title = screen.querySelector('ion-title')!;
+    expect(document.activeElement).toBe(title);
+    expect(title.getAttribute('role')).toBe('heading');
+    expect(title.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('takes the first control when there is no title, and leaves a focus already inside the screen', () => {
+    const plain = screenWith('<p>text</p><button id="first">Home Page</button>');
+    focusScreen(plain);
+    expect(document.activeElement?.id).toBe('first');
+    expect(document.activeElement?.hasAttribute('tabindex')).toBe(false);
+
+    const typing = screenWith('<ion-header><ion-title>Sign In</ion-title></ion-header><input id="field" />');
+    (typing.querySelector('#field') as HTMLInputElement).focus();
+    focusScreen(typing);
+    expect(document.activeElement?.id).toBe('field');
+  });
+});
