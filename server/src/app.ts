@@ -18,16 +18,22 @@ import { migrateToLatest } from './db/migrate';
 import { AddressRepository } from './repositories/addresses';
 import { readGeneration } from './repositories/catalogue-state';
 import { ConfigRepository } from './repositories/config-values';
+import { DeskOrderRepository } from './repositories/desk-orders';
 import { OrderRepository } from './repositories/orders';
 import { ProductRepository } from './repositories/products';
+import { StaffRepository } from './repositories/staff';
 import { UserRepository } from './repositories/users';
 import accountRoutes from './routes/accounts';
 import catalogueRoutes from './routes/catalogue';
 import type { RouteContext } from './routes/context';
+import deskApi from './routes/desk';
+import type { DeskContext, SignInLimit } from './routes/desk/context';
+import deskStatic from './routes/desk-static';
 import { refuse } from './routes/envelope';
 import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
 import { setupStaticApp } from './routes/static-app';
+import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
 import { addSecurityHeaders, securityHeaders, type HeaderSet } from './security-headers';
 
@@ -50,7 +56,15 @@ export interface AppOptions {
   /** How often, at most, the reply cache asks the database whether the catalogue changed. */
   catalogueCheckMs?: number;
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** The built order desk (index.html inside); default `www-desk` at the repository root. */
+  deskStaticDir?: string;
+  /** The shop's time zone (an IANA name); the desk's days are its days. Default Asia/Kolkata. */
+  timeZone?: string;
+  /** Desk sign-in attempts per client and per name; default 20 and 10 per 15 minutes, off when rateLimit is. */
+  deskSignInLimit?: SignInLimit | false;
 }
+
+export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = { perClient: 20, perName: 10, timeWindowMs: 15 * 60_000 };
 
 export const DEFAULT_RATE_LIMIT = { max: 20, timeWindowMs: 60_000 };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -125,6 +139,7 @@ function answerUnreadable(app: FastifyInstance, headers: HeaderSet, error: Error
 
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
   const { db, engine } = openDatabase(options.databaseUrl);
   try {
     await migrateToLatest(db, engine);
@@ -204,6 +219,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   addSecurityHeaders(app, security);
+  // Nothing of the order desk is kept by a cache: its pages and answers show customers' data.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url === '/desk' || req.url.startsWith('/desk/') || req.url.startsWith('/desk?')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -233,6 +255,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+  const desk: DeskContext = {
+    staff: new StaffRepository(db),
+    orders: new DeskOrderRepository(db),
+    products: ctx.products,
+    config,
+    cache,
+    timeZone,
+    publicOrigin,
+    imagesDir: IMAGES_DIR,
+    imageBaseUrl: ctx.imageBaseUrl,
+    signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
+  };
+  await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
+  await app.register(deskStatic, {
+    prefix: '/desk',
+    staticDir: path.resolve(options.deskStaticDir ?? path.join(REPO_ROOT, 'www-desk')),
+  });
+  app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
   await setupStaticApp(app, { staticDir, imagesDir: IMAGES_DIR });
 

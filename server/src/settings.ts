@@ -40,6 +40,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           ? false
           : { max: rateMax, timeWindowMs: positiveInt('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000) },
       corsOrigins: [...DEFAULT_CORS_ORIGINS, ...extraOrigins],
+      deskStaticDir: env.DESK_STATIC_DIR || undefined,
+      timeZone: env.SHOP_TIME_ZONE || undefined,
       catalogueCheckMs: positiveInt('CATALOGUE_CHECK_MS', env.CATALOGUE_CHECK_MS, 1000),
       trustProxy:
         trustProxy === undefined || trustProxy === '' || trustProxy === 'false'

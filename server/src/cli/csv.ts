@@ -1,4 +1,5 @@
-// A small CSV reader (RFC 4180: quoted fields, doubled quotes, CRLF or LF line ends).
+// Reads CSV (RFC 4180: quoted fields, doubled quotes, CRLF or LF line ends) with csv-parse, keeping each row's line.
+import { parse } from 'csv-parse/sync';
 
 export interface CsvRow {
   line: number;
@@ -6,44 +7,25 @@ export interface CsvRow {
 }
 
 export function parseCsv(text: string): CsvRow[] {
-  const rows: CsvRow[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  const src = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i];
-    if (quoted) {
-      if (c === '"' && src[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') {
-        quoted = false;
-      } else {
-        if (c === '\n') line++;
-        field += c;
-      }
-    } else if (c === '"' && field === '') {
-      quoted = true;
-    } else if (c === ',') {
-      fields.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && src[i + 1] === '\n') i++;
-      fields.push(field);
-      if (fields.length > 1 || fields[0] !== '') rows.push({ line: rowLine, fields });
-      fields = [];
-      field = '';
-      line++;
-      rowLine = line;
-    } else {
-      field += c;
-    }
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    records = parse(text, {
+      bom: true,
+      relax_column_count: true,
+      relax_quotes: true,
+      skip_empty_lines: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+      info: true,
+    }) as unknown as typeof records;
+  } catch (error) {
+    const e = error as Error & { code?: string; lines?: number };
+    if (e.code === 'CSV_QUOTE_NOT_CLOSED') throw new Error(`line ${e.lines ?? 1}: a quoted field is not closed`);
+    throw new Error(`line ${e.lines ?? 1}: ${e.message}`);
   }
-  if (quoted) throw new Error(`line ${rowLine}: a quoted field is not closed`);
-  fields.push(field);
-  if (fields.length > 1 || fields[0] !== '') rows.push({ line: rowLine, fields });
-  return rows;
+  // info.lines is the line a record ends on; it starts as many lines earlier as its quoted fields hold line ends.
+  const lineEnds = (field: string) => field.match(/\r\n|\r|\n/g)?.length ?? 0;
+  return records.map(({ record, info }) => ({
+    line: info.lines - record.reduce((n, f) => n + lineEnds(f), 0),
+    fields: record,
+  }));
 }

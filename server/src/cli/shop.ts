@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import { IMAGES_DIR } from '../app';
 import { openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
-import { textToPaise } from '../money';
 import { ConfigRepository } from '../repositories/config-values';
 import { ProductRepository } from '../repositories/products';
+import { StaffRepository } from '../repositories/staff';
+import { checkMinorder, checkPincodes } from '../rules/catalogue';
 import { seedIfEmpty } from '../seed/seed';
 import { CSV_HEADER, planImport } from './catalogue-import';
+import { runStaff, terminalPasswordReader, type ReadPassword } from './staff';
 
 const HELP = `Usage: npm run shop -- <command>
 
@@ -20,6 +22,11 @@ const HELP = `Usage: npm run shop -- <command>
   config                     show the settings
   set minorder <rupees>      set the minimum order value, e.g. 200
   set Pincode <codes>        set the served PIN codes, e.g. 411001,411002
+  staff list                 list the order desk's staff
+  staff add <name>           add a staff member; asks for the password twice
+                             (at least 10 characters; read from standard input when it is not a terminal)
+  staff password <name>      set a new password (ends the member's sessions)
+  staff remove <name>        remove a staff member (ends their sessions)
 
 The database is DATABASE_URL (default: the SQLite file data/verdalia.db).`;
 
@@ -34,13 +41,14 @@ export async function runShop(
   args: string[],
   databaseUrl: string | undefined,
   print: Print = console.log,
+  readPassword: ReadPassword = terminalPasswordReader(),
 ): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     print(HELP);
     return command ? 0 : 1;
   }
-  if (!['list', 'import', 'config', 'set'].includes(command)) {
+  if (!['list', 'import', 'config', 'set', 'staff'].includes(command)) {
     print(`Unknown command "${command}".\n\n${HELP}`);
     return 1;
   }
@@ -50,6 +58,8 @@ export async function runShop(
     await seedIfEmpty(db);
     const products = new ProductRepository(db);
     const config = new ConfigRepository(db);
+
+    if (command === 'staff') return await runStaff(rest, new StaffRepository(db), readPassword, print);
 
     if (command === 'list') {
       const rows = (await products.listAll()).filter((r) => !rest[0] || r.category === rest[0]);
@@ -106,19 +116,13 @@ export async function runShop(
     }
 
     const [type, value = ''] = rest;
-    if (type === 'minorder') {
-      if (Number.isNaN(textToPaise(value))) {
-        print('The minimum order value must be an amount in rupees, such as 200 or 199.50.');
+    if (type === 'minorder' || type === 'Pincode') {
+      const check = type === 'minorder' ? checkMinorder(value) : checkPincodes(value.split(','));
+      if ('error' in check) {
+        print(check.error);
         return 1;
       }
-      await config.set('minorder', value.trim());
-    } else if (type === 'Pincode') {
-      const codes = value.split(',').map((c) => c.trim());
-      if (codes.length === 0 || codes.some((c) => !/^\d{6}$/.test(c))) {
-        print('The PIN codes must be 6-digit codes separated by commas, such as 411001,411002.');
-        return 1;
-      }
-      await config.set('Pincode', [...new Set(codes)].join(','));
+      await config.set(type, check.value);
     } else {
       print('Set minorder or Pincode: npm run shop -- set minorder 200');
       return 1;

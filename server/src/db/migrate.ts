@@ -2,11 +2,13 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Engine } from './database';
 import type { Database } from './schema';
 import { initial } from './migrations/0001-initial';
+import { desk } from './migrations/0003-desk';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-initial': initial(engine),
+    '0003-desk': desk(engine),
   };
 }
 

@@ -13,6 +13,8 @@ export interface ProductsTable {
   popular_rank: number | null;
   // 1 when the catalogue keeps this product's prices as numeric texts on the wire.
   price_as_text: Generated<number>;
+  // 1 when the shop has taken the product off the customer's lists (kept for past orders and the desk).
+  hidden: Generated<number>;
 }
 
 export interface ConfigValuesTable {
@@ -54,6 +56,37 @@ export interface OrdersTable {
   delivery_message: string | null;
   total_paise: Bigint;
   created_at: string;
+  // new, packed, out_for_delivery, delivered or cancelled (see rules/order-status.ts).
+  status: Generated<string>;
+  // Raised by every status change; a change names the version it was made against.
+  version: Generated<number>;
+}
+
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: string;
+  to_status: string;
+  // The staff member's name at the time (kept when the account is removed later).
+  by_staff: string;
+  at: string;
+  reason: string | null;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  // scrypt$N$r$p$salt$hash (see staff-passwords.ts).
+  password_hash: string;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  // SHA-256 of the session token; the token itself lives only in the staff member's cookie.
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  last_seen: string;
 }
 
 export interface OrderLinesTable {
@@ -81,4 +114,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   catalogue_state: CatalogueStateTable;
+  order_status_history: OrderStatusHistoryTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
 }

@@ -17,13 +17,20 @@ export class ConfigRepository {
     return row?.config_value;
   }
 
-  async set(type: ConfigType, value: string): Promise<void> {
+  set(type: ConfigType, value: string): Promise<void> {
+    return this.setMany([[type, value]]);
+  }
+
+  /** Sets several settings in one transaction. */
+  async setMany(values: [ConfigType, string][]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('config_values')
-        .values({ config_type: type, config_value: value })
-        .onConflict((oc) => oc.column('config_type').doUpdateSet({ config_value: value }))
-        .execute();
+      for (const [type, value] of values) {
+        await trx
+          .insertInto('config_values')
+          .values({ config_type: type, config_value: value })
+          .onConflict((oc) => oc.column('config_type').doUpdateSet({ config_value: value }))
+          .execute();
+      }
       await bumpGeneration(trx);
     });
   }

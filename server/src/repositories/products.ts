@@ -24,9 +24,15 @@ export function containsPattern(term: string): string {
 export class ProductRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** A category's products in a stable order: the order in which they joined the catalogue. */
+  /** A category's products on sale, in a stable order: the order in which they joined the catalogue. */
   listCategory(category: string): Promise<ProductRow[]> {
-    return this.db.selectFrom('products').selectAll().where('category', '=', category).orderBy('id').execute();
+    return this.db
+      .selectFrom('products')
+      .selectAll()
+      .where('category', '=', category)
+      .where('hidden', '=', 0)
+      .orderBy('id')
+      .execute();
   }
 
   listPopular(): Promise<ProductRow[]> {
@@ -34,6 +40,7 @@ export class ProductRepository {
       .selectFrom('products')
       .selectAll()
       .where('popular_rank', 'is not', null)
+      .where('hidden', '=', 0)
       .orderBy('popular_rank')
       .orderBy('id')
       .execute();
@@ -45,14 +52,21 @@ export class ProductRepository {
       .selectFrom('products')
       .selectAll()
       .where(sql<boolean>`lower(description) like lower(${containsPattern(term)}) escape '\\'`)
+      .where('hidden', '=', 0)
       .orderBy('id')
       .limit(SEARCH_LIMIT)
       .execute();
   }
 
+  /** The products on sale among `ids` (hidden ones are not sold). */
   async findByIds(ids: number[]): Promise<Map<number, ProductRow>> {
     if (ids.length === 0) return new Map();
-    const rows = await this.db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+    const rows = await this.db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', 'in', ids)
+      .where('hidden', '=', 0)
+      .execute();
     return new Map(rows.map((r) => [Number(r.id), r]));
   }
 
@@ -117,11 +131,58 @@ export class ProductRepository {
     });
   }
 
+  findById(id: number): Promise<ProductRow | undefined> {
+    return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Changes one product (the desk's edit); false when there is no such product. Throws DuplicateProduct when
+   * another product of the category has the description (products are matched on both by the import).
+   */
+  async update(id: number, p: ProductInput & { hidden: boolean }): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst())) return false;
+      const clash = await trx
+        .selectFrom('products')
+        .select('id')
+        .where('category', '=', p.category)
+        .where('description', '=', p.description)
+        .where('id', '!=', id)
+        .executeTakeFirst();
+      if (clash) throw new DuplicateProduct(p.category, p.description);
+      await trx
+        .updateTable('products')
+        .set({
+          category: p.category,
+          description: p.description,
+          orig_price_paise: p.origPricePaise,
+          disc_price_paise: p.discPricePaise,
+          unit: p.unit,
+          image: p.image,
+          popular_rank: p.popularRank,
+          hidden: p.hidden ? 1 : 0,
+        })
+        .where('id', '=', id)
+        .execute();
+      await bumpGeneration(trx);
+      return true;
+    });
+  }
+
   async highestPopularRank(trx?: Transaction<Database>): Promise<number> {
     const row = await (trx ?? this.db)
       .selectFrom('products')
       .select((eb) => eb.fn.max('popular_rank').as('top'))
       .executeTakeFirst();
     return Number(row?.top ?? 0);
+  }
+}
+
+export class DuplicateProduct extends Error {
+  constructor(
+    readonly category: string,
+    readonly description: string,
+  ) {
+    super(`Another product in ${category} is already called "${description}".`);
   }
 }

@@ -1,0 +1,286 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { OrderStatus } from '../rules/order-status';
+
+export interface OrderFilter {
+  /** created_at from `start` (inclusive) to `end` (exclusive), ISO texts. */
+  start: string;
+  end: string;
+  statuses?: readonly string[];
+  slot?: string;
+  /** Digits: the order number exactly, or (four digits or more) a part of the mobile number. */
+  search?: string;
+}
+
+export interface OrderSummaryRow {
+  id: number;
+  created_at: string;
+  mobile: string;
+  first_name: string | null;
+  last_name: string | null;
+  pincode: string;
+  delivery_time: string;
+  total_paise: number;
+  status: string;
+  version: number;
+  line_count: number;
+}
+
+export interface OrderFullRow extends OrderSummaryRow {
+  email: string | null;
+  address: string;
+  city: string;
+  delivery_message: string | null;
+}
+
+export interface OrderLineRow {
+  order_id: number;
+  product_id: number;
+  description: string;
+  unit: string;
+  quantity: number;
+  unit_price_paise: number;
+  line_total_paise: number;
+}
+
+export interface HistoryRow {
+  from_status: string;
+  to_status: string;
+  by_staff: string;
+  at: string;
+  reason: string | null;
+}
+
+export interface PickRow {
+  product_id: number;
+  unit: string;
+  description: string;
+  category: string | null;
+  quantity: number;
+}
+
+const MAX_ID = 2_147_483_647;
+
+/** The order desk's reads and the one write it makes to an order: its status. */
+export class DeskOrderRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private filtered(filter: OrderFilter) {
+    let q = this.db
+      .selectFrom('orders')
+      .leftJoin('users', 'users.mobile', 'orders.mobile')
+      .where('orders.created_at', '>=', filter.start)
+      .where('orders.created_at', '<', filter.end);
+    if (filter.statuses) q = q.where('orders.status', 'in', [...filter.statuses]);
+    if (filter.slot !== undefined) q = q.where('orders.delivery_time', '=', filter.slot);
+    const term = filter.search;
+    if (term !== undefined && /^\d{1,10}$/.test(term)) {
+      q = q.where((eb) =>
+        eb.or([
+          ...(Number(term) <= MAX_ID ? [eb('orders.id', '=', Number(term))] : []),
+          // A part of a mobile number from four digits on (the last four, say); shorter is an order number only.
+          ...(term.length >= 4 ? [eb('orders.mobile', 'like', `%${term}%`)] : []),
+        ]),
+      );
+    } else if (term !== undefined) {
+      q = q.where(sql<boolean>`1 = 0`);
+    }
+    return q;
+  }
+
+  private summaryColumns = [
+    'orders.id as id',
+    'orders.created_at as created_at',
+    'orders.mobile as mobile',
+    'users.first_name as first_name',
+    'users.last_name as last_name',
+    'orders.pincode as pincode',
+    'orders.delivery_time as delivery_time',
+    'orders.total_paise as total_paise',
+    'orders.status as status',
+    'orders.version as version',
+  ] as const;
+
+  async list(filter: OrderFilter): Promise<OrderSummaryRow[]> {
+    const rows = await this.filtered(filter)
+      .select(this.summaryColumns)
+      .select((eb) =>
+        eb
+          .selectFrom('order_lines')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('order_lines.order_id', '=', 'orders.id')
+          .as('line_count'),
+      )
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .execute();
+    return rows.map(numbered);
+  }
+
+  /** Orders with every field the packing slip and the export need. */
+  async listFull(filter: OrderFilter): Promise<OrderFullRow[]> {
+    const rows = await this.filtered(filter)
+      .select(this.summaryColumns)
+      .select(['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'])
+      .select((eb) =>
+        eb
+          .selectFrom('order_lines')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('order_lines.order_id', '=', 'orders.id')
+          .as('line_count'),
+      )
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.id', 'desc')
+      .execute();
+    return rows.map(numbered);
+  }
+
+  /** The lines of the orders the filter selects, in each order's line order. */
+  async lines(filter: OrderFilter): Promise<OrderLineRow[]> {
+    const rows = await this.filtered(filter)
+      .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+      .select([
+        'order_lines.order_id',
+        'order_lines.product_id',
+        'order_lines.description',
+        'order_lines.unit',
+        'order_lines.quantity',
+        'order_lines.unit_price_paise',
+        'order_lines.line_total_paise',
+      ])
+      .orderBy('order_lines.order_id')
+      .orderBy('order_lines.id')
+      .execute();
+    return rows.map((r) => ({
+      ...r,
+      order_id: Number(r.order_id),
+      product_id: Number(r.product_id),
+      line_total_paise: Number(r.line_total_paise),
+    }));
+  }
+
+  /** Changes with every placing, status change or line of the selected orders; one cheap aggregate. */
+  async stamp(filter: OrderFilter): Promise<string> {
+    const row = await this.filtered(filter)
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.max('orders.id').as('top'),
+        eb.fn.sum<number>('orders.version').as('versions'),
+      ])
+      .executeTakeFirstOrThrow();
+    return `${Number(row.n)}.${Number(row.top ?? 0)}.${Number(row.versions ?? 0)}`;
+  }
+
+  async find(id: number): Promise<OrderFullRow | undefined> {
+    if (!Number.isInteger(id) || id < 1 || id > MAX_ID) return undefined;
+    const row = await this.db
+      .selectFrom('orders')
+      .leftJoin('users', 'users.mobile', 'orders.mobile')
+      .select(this.summaryColumns)
+      .select(['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'])
+      .select((eb) =>
+        eb
+          .selectFrom('order_lines')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('order_lines.order_id', '=', 'orders.id')
+          .as('line_count'),
+      )
+      .where('orders.id', '=', id)
+      .executeTakeFirst();
+    return row && numbered(row);
+  }
+
+  async linesOf(orderId: number): Promise<OrderLineRow[]> {
+    const rows = await this.db
+      .selectFrom('order_lines')
+      .select(['order_id', 'product_id', 'description', 'unit', 'quantity', 'unit_price_paise', 'line_total_paise'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({
+      ...r,
+      order_id: Number(r.order_id),
+      product_id: Number(r.product_id),
+      line_total_paise: Number(r.line_total_paise),
+    }));
+  }
+
+  history(orderId: number): Promise<HistoryRow[]> {
+    return this.db
+      .selectFrom('order_status_history')
+      .select(['from_status', 'to_status', 'by_staff', 'at', 'reason'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+  }
+
+  /**
+   * Sets the status when the order is still at `version` (and so still `from`), and records the change, in one
+   * transaction; false when someone changed the order first.
+   */
+  async changeStatus(change: {
+    id: number;
+    version: number;
+    from: OrderStatus;
+    to: OrderStatus;
+    by: string;
+    reason: string | null;
+    at?: Date;
+  }): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('orders')
+        .set({ status: change.to, version: change.version + 1 })
+        .where('id', '=', change.id)
+        .where('version', '=', change.version)
+        .where('status', '=', change.from)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await trx
+        .insertInto('order_status_history')
+        .values({
+          order_id: change.id,
+          from_status: change.from,
+          to_status: change.to,
+          by_staff: change.by,
+          at: (change.at ?? new Date()).toISOString(),
+          reason: change.reason,
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  /** The quantities to pick for the selected orders, one row per product and unit. */
+  async pickList(filter: OrderFilter): Promise<PickRow[]> {
+    const rows = await this.filtered(filter)
+      .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+      .leftJoin('products', 'products.id', 'order_lines.product_id')
+      .select((eb) => [
+        'order_lines.product_id as product_id',
+        'order_lines.unit as unit',
+        'products.category as category',
+        eb.fn.max('order_lines.description').as('description'),
+        eb.fn.sum<number>('order_lines.quantity').as('quantity'),
+      ])
+      .groupBy(['order_lines.product_id', 'order_lines.unit', 'products.category'])
+      .execute();
+    return rows.map((r) => ({
+      product_id: Number(r.product_id),
+      unit: r.unit,
+      category: r.category,
+      description: String(r.description),
+      quantity: Number(r.quantity),
+    }));
+  }
+}
+
+function numbered<T extends { id: unknown; total_paise: unknown; version: unknown; line_count: unknown }>(row: T) {
+  return {
+    ...row,
+    id: Number(row.id),
+    total_paise: Number(row.total_paise),
+    version: Number(row.version),
+    line_count: Number(row.line_count),
+  };
+}

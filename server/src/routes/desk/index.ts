@@ -1,0 +1,85 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { StaffMember } from '../../repositories/staff';
+import catalogueRoutes from './catalogue';
+import { deskError, SESSION_COOKIE, SESSION_IDLE_MS, SESSION_TOUCH_MS, type DeskContext } from './context';
+import exportRoutes from './export';
+import orderRoutes from './orders';
+import sessionRoutes from './session';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member; set by the desk's authenticate hook. */
+    staff: StaffMember | null;
+  }
+  interface FastifyContextConfig {
+    /** A desk route that answers without a session (sign-in). */
+    deskPublic?: boolean;
+  }
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The request's own origin as the browser names it (scheme, host and port). */
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/**
+ * The order desk's API under /desk/api: a session cookie for every route but sign-in, the desk's header and
+ * the shop's Origin on every state-changing request, and nothing kept by caches.
+ */
+export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
+  await app.register(cookie);
+  app.decorateRequest('staff', null);
+
+  // Cross-site request forgery: a form or script on another site can send neither the header nor our Origin.
+  app.addHook('onRequest', async (req, reply) => {
+    if (READS.has(req.method)) return;
+    const origin = req.headers.origin;
+    if (
+      req.headers['x-verdalia-desk'] !== '1' ||
+      !origin ||
+      (origin !== ctx.publicOrigin && origin !== ownOrigin(req))
+    ) {
+      return reply.status(403).send(deskError('This request did not come from the order desk.'));
+    }
+  });
+
+  // Who is asking: every route but sign-in needs a live session.
+  app.addHook('onRequest', async (req, reply) => {
+    const token = req.cookies[SESSION_COOKIE];
+    if (token && token.length <= 100) {
+      req.staff =
+        (await ctx.staff.findSession(token, new Date(Date.now() - SESSION_IDLE_MS), SESSION_TOUCH_MS)) ?? null;
+    }
+    if (!req.staff && !req.routeOptions.config?.deskPublic) {
+      return reply.status(401).send(deskError('Please sign in.'));
+    }
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(deskError('There is no such desk operation.')));
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) req.log.error({ err: error }, 'desk request failed');
+    else req.log.info({ status }, 'desk request refused');
+    const message =
+      status >= 500
+        ? 'Something went wrong on our side; please try again in a moment.'
+        : status === 429
+          ? 'Too many attempts; please wait a few minutes and try again.'
+          : error.validation
+            ? `The request is not valid: ${error.message}.`
+            : status === 413
+              ? 'The request is too large.'
+              : status === 415
+                ? 'Please send the request as JSON.'
+                : 'The request could not be handled.';
+    return reply.status(status).send(deskError(message));
+  });
+
+  await app.register(sessionRoutes, ctx);
+  await app.register(orderRoutes, ctx);
+  await app.register(exportRoutes, ctx);
+  await app.register(catalogueRoutes, ctx);
+}

@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DELIVERY_SLOTS } from '../../order-rules';
+import type { OrderFilter } from '../../repositories/desk-orders';
+import { changeOrderStatus, inSlotOrder, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
+import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES, type OrderStatus } from '../../rules/order-status';
+import { dayAt, dayRange, isDay } from '../../rules/shop-time';
+import { deskError, type DeskContext } from './context';
+
+interface DayQuery {
+  day?: string;
+  status?: string;
+  slot?: string;
+  q?: string;
+}
+
+export const dayQuerySchema = {
+  type: 'object',
+  properties: {
+    day: { type: 'string', maxLength: 10 },
+    status: { type: 'string', enum: [...ORDER_STATUSES] },
+    slot: { type: 'string', maxLength: 40 },
+    q: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+} as const;
+
+export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext) {
+  /** The filter for a day's query, or a 400 sent when the day is not a real one. */
+  function dayFilter(query: DayQuery, reply: FastifyReply): (OrderFilter & { day: string }) | undefined {
+    const day = query.day || dayAt(ctx.timeZone, Date.now());
+    if (!isDay(day)) {
+      void reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
+      return undefined;
+    }
+    const search = query.q?.trim().replace(/[\s+-]/g, '');
+    return {
+      day,
+      ...dayRange(ctx.timeZone, day),
+      ...(query.status && { statuses: [query.status] }),
+      ...(query.slot && { slot: query.slot }),
+      ...(search && { search }),
+    };
+  }
+
+  app.get<{ Querystring: DayQuery }>('/orders', { schema: { querystring: dayQuerySchema } }, async (req, reply) => {
+    const filter = dayFilter(req.query, reply);
+    if (!filter) return reply;
+    const [rows, stamp] = await Promise.all([
+      ctx.orders.list(filter),
+      ctx.orders.stamp({ start: filter.start, end: filter.end }),
+    ]);
+    return {
+      day: filter.day,
+      timeZone: ctx.timeZone,
+      slots: DELIVERY_SLOTS,
+      stamp,
+      orders: inSlotOrder(rows.map(toSummary)),
+    };
+  });
+
+  app.get<{ Querystring: { day?: string } }>(
+    '/orders/stamp',
+    { schema: { querystring: dayQuerySchema } },
+    async (req, reply) => {
+      const filter = dayFilter({ day: req.query.day }, reply);
+      if (!filter) return reply;
+      return { stamp: await ctx.orders.stamp(filter) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (req, reply) => {
+    const order = await orderDetail(ctx.orders, Number(req.params.id));
+    return order ?? reply.status(404).send(deskError('There is no such order.'));
+  });
+
+  app.post<{ Params: { id: string }; Body: { to: OrderStatus; version: number; reason?: string | null } }>(
+    '/orders/:id/status',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['to', 'version'],
+          properties: {
+            to: { type: 'string', enum: [...ORDER_STATUSES] },
+            version: { type: 'integer', minimum: 1 },
+            reason: { type: ['string', 'null'], maxLength: MAX_REASON_LENGTH * 2 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const outcome = await changeOrderStatus(ctx.orders, {
+        id: Number(req.params.id),
+        version: req.body.version,
+        to: req.body.to,
+        reason: req.body.reason,
+        by: req.staff!.name,
+      });
+      switch (outcome.kind) {
+        case 'missing':
+          return reply.status(404).send(deskError('There is no such order.'));
+        case 'refused':
+          return reply.status(422).send(deskError(outcome.error));
+        case 'conflict':
+          return reply.status(409).send({ error: outcome.error, order: outcome.order });
+        case 'changed':
+          req.log.info({ orderId: outcome.order.id, status: outcome.order.status }, 'order status changed');
+          return outcome.order;
+      }
+    },
+  );
+
+  app.get<{ Querystring: DayQuery }>('/pick-list', { schema: { querystring: dayQuerySchema } }, async (req, reply) => {
+    const filter = dayFilter({ day: req.query.day, slot: req.query.slot }, reply);
+    if (!filter) return reply;
+    const open = { ...filter, statuses: OPEN_STATUSES };
+    const [rows, orders] = await Promise.all([ctx.orders.pickList(open), ctx.orders.list(open)]);
+    const items = rows
+      .map((r) => ({
+        category: r.category ?? '',
+        productId: r.product_id,
+        description: r.description,
+        unit: r.unit,
+        quantity: r.quantity,
+      }))
+      .sort(
+        (a, b) =>
+          a.category.localeCompare(b.category, 'en') ||
+          a.description.localeCompare(b.description, 'en') ||
+          a.unit.localeCompare(b.unit, 'en') ||
+          a.productId - b.productId,
+      );
+    return { day: filter.day, slot: req.query.slot ?? null, orderCount: orders.length, items };
+  });
+
+  app.get<{ Querystring: DayQuery }>(
+    '/packing-slips',
+    { schema: { querystring: dayQuerySchema } },
+    async (req, reply) => {
+      const filter = dayFilter({ day: req.query.day, slot: req.query.slot }, reply);
+      if (!filter) return reply;
+      const open = { ...filter, statuses: OPEN_STATUSES };
+      const [rows, lines] = await Promise.all([ctx.orders.listFull(open), ctx.orders.lines(open)]);
+      const byOrder = new Map<number, typeof lines>();
+      for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
+      const orders = inSlotOrder(rows.map((r) => toDetail(r, byOrder.get(r.id) ?? [])));
+      return { day: filter.day, slot: req.query.slot ?? null, orders };
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDesk, type TestDesk } from './desk-helpers';
+import { newMobile, suite } from './helpers';
+import { listCategory, orderBody, placeOrder } from './orders-fixture';
+
+suite('desk CSV export', () => {
+  let shop: TestDesk;
+  const mobile = newMobile();
+  const hostile = {
+    first: '=HYPERLINK("x")',
+    last: 'Rao, "Junior"',
+    address: '+91 Lane\nFlat 2, "Rose" Villa',
+    city: '@Pune',
+    remarks: '-1+1\tcall first',
+  };
+  let orderId: number;
+
+  beforeAll(async () => {
+    shop = await startDesk();
+    await shop.app.inject({
+      method: 'POST',
+      url: '/Verdalia/vd/createUser',
+      payload: {
+        mobileno: mobile,
+        email: 'asha@example.in',
+        password: 'x',
+        firstname: hostile.first,
+        lastname: hostile.last,
+      },
+    });
+    const vegetables = await listCategory(shop.app, 'vegetable');
+    const tomato = vegetables.find((p) => p.proddesc === 'Tomato')!;
+    const spinach = vegetables.find((p) => p.proddesc.startsWith('Spinach'))!;
+    const res = await placeOrder(
+      shop.app,
+      orderBody(
+        mobile,
+        [
+          { product: tomato, qty: 5 },
+          { product: spinach, qty: 3 },
+        ],
+        { address: hostile.address, city: hostile.city, deliveryMessage: hostile.remarks },
+      ),
+    );
+    expect(res.body.success).toBe('true');
+    orderId = Number((await shop.db.selectFrom('orders').select('id').executeTakeFirstOrThrow()).id);
+    await shop.db.updateTable('orders').set({ created_at: '2026-05-31T20:00:00.000Z' }).execute(); // 1 June in Kolkata
+  });
+  afterAll(() => shop.close());
+
+  const exportOf = (kind: string, query: string) => shop.desk('GET', `/export/${kind}.csv?${query}`);
+
+  it('writes one row per order, text quoted, numbers plain, dates ISO, and no cell a spreadsheet would run', async () => {
+    const res = await exportOf('orders', 'from=2026-06-01&to=2026-06-01');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['content-disposition']).toBe(
+      'attachment; filename="verdalia-orders-2026-06-01-to-2026-06-01.csv"',
+    );
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body.startsWith('\uFEFForder,placed_at,day,slot,status,customer,')).toBe(true);
+    // Quoting as RFC 4180 has it: commas, quotes and line ends inside a quoted cell.
+    expect(res.body).toContain(`"'+91 Lane\nFlat 2, ""Rose"" Villa"`);
+    const [row] = parse(res.body, { bom: true, columns: true }) as Record<string, string>[];
+    expect(row).toEqual({
+      order: String(orderId),
+      placed_at: '2026-05-31T20:00:00.000Z',
+      day: '2026-06-01',
+      slot: '10AM-12PM',
+      status: 'new',
+      customer: `'=HYPERLINK("x") Rao, "Junior"`,
+      mobile,
+      email: 'asha@example.in',
+      address: `'${hostile.address}`,
+      city: "'@Pune",
+      pincode: '411001',
+      remarks: "'-1+1\tcall first",
+      lines: '2',
+      total: '219.97',
+    });
+  });
+
+  it('writes one row per line with the order fields beside it', async () => {
+    const rows = parse((await exportOf('lines', 'from=2026-05-25&to=2026-06-02')).body, {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(rows.map((r) => [r.order, r.product, r.quantity, r.unit_price, r.line_total, r.total])).toEqual([
+      [String(orderId), 'Tomato', '5', '32.00', '160.00', '219.97'],
+      [String(orderId), expect.stringMatching(/^Spinach/), '3', '19.99', '59.97', '219.97'],
+    ]);
+    // A day outside the range holds nothing but the header.
+    expect((await exportOf('lines', 'from=2026-06-02&to=2026-06-02')).body.trim().split('\r\n')).toHaveLength(1);
+  });
+
+  it.each([
+    ['from=2026-06-02&to=2026-06-01', 'The first day must not be after the last.'],
+    ['from=2025-01-01&to=2026-06-01', 'An export covers at most 366 days.'],
+    ['from=2026-13-01', 'The days must be dates such as 2026-12-24.'],
+  ])('refuses %s', async (query, error) => {
+    const res = await exportOf('orders', query);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
