@@ -15,7 +15,7 @@ export class ProductsApi {
 
   /** Saves a product's fields; a 400 carries the rule's sentence. */
   save(product: Product): Observable<Product> {
-    const { id, ...fields } = product;
+    const { id, imageUrl: _shown, ...fields } = product;
     return this.http.put<Product>(`api/products/${encodeURIComponent(String(id))}`, fields);
   }
 }

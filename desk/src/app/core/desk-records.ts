@@ -88,14 +88,15 @@ export interface PickItem {
 
 export interface PickList {
   day: string;
-  slot: string;
+  /** null: every slot of the day. */
+  slot: string | null;
   orderCount: number;
   items: PickItem[];
 }
 
 export interface PackingSlips {
   day: string;
-  slot: string;
+  slot: string | null;
   orders: OrderDetail[];
 }
 
@@ -106,7 +107,10 @@ export interface Product {
   unit: string;
   origPrice: string;
   price: string;
+  /** The stored picture: a file name of the shop's pictures or an http(s) address (what a change sends). */
   image: string;
+  /** The picture's address as the customer's app shows it. */
+  imageUrl?: string;
   popularRank: number | null;
   hidden: boolean;
 }

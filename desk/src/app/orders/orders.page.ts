@@ -38,6 +38,8 @@ export class OrdersPage {
     const reply = this.reply();
     return reply ? tableRows(groupBySlot(reply.orders, reply.slots)) : [];
   });
+  /** The pick list and packing slips are those of the day and slot the list shows. */
+  protected readonly printParams = computed(() => ({ day: this.day() || null, slot: this.filters().slot ?? null }));
   protected readonly orderCount = computed(() => this.reply()?.orders.length ?? 0);
   protected readonly timeZone = computed(() => this.reply()?.timeZone ?? 'Asia/Kolkata');
   private searchTimer: ReturnType<typeof setTimeout> | undefined;

@@ -33,11 +33,11 @@ export class PackingSlipsPage {
       const slot = this.slot();
       this.slips.set(null);
       this.error.set('');
-      if (!isDay(day) || !slot) {
-        this.error.set('Choose a day and a slot on the orders list to print its packing slips.');
+      if (!isDay(day)) {
+        this.error.set('Choose a day on the orders list to print its packing slips.');
         return;
       }
-      this.api.packingSlips(day, slot).subscribe({
+      this.api.packingSlips(day, slot || undefined).subscribe({
         next: (slips) => this.slips.set(slips),
         error: (err: unknown) => this.error.set(errorSentence(err)),
       });

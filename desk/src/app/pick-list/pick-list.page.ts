@@ -32,11 +32,11 @@ export class PickListPage {
       const slot = this.slot();
       this.list.set(null);
       this.error.set('');
-      if (!isDay(day) || !slot) {
-        this.error.set('Choose a day and a slot on the orders list to print its pick list.');
+      if (!isDay(day)) {
+        this.error.set('Choose a day on the orders list to print its pick list.');
         return;
       }
-      this.api.pickList(day, slot).subscribe({
+      this.api.pickList(day, slot || undefined).subscribe({
         next: (list) => this.list.set(list),
         error: (err: unknown) => this.error.set(errorSentence(err)),
       });

@@ -9,11 +9,13 @@ import { PackingSlips, PickList } from '../core/desk-records';
 export class PrintApi {
   private readonly http = inject(HttpClient);
 
-  pickList(day: string, slot: string): Observable<PickList> {
-    return this.http.get<PickList>('api/pick-list', { params: { day, slot } });
+  /** The pick list of a day's slot, or of the whole day when no slot is given. */
+  pickList(day: string, slot?: string): Observable<PickList> {
+    return this.http.get<PickList>('api/pick-list', { params: slot ? { day, slot } : { day } });
   }
 
-  packingSlips(day: string, slot: string): Observable<PackingSlips> {
-    return this.http.get<PackingSlips>('api/packing-slips', { params: { day, slot } });
+  /** The packing slips of a day's slot, or of the whole day when no slot is given. */
+  packingSlips(day: string, slot?: string): Observable<PackingSlips> {
+    return this.http.get<PackingSlips>('api/packing-slips', { params: slot ? { day, slot } : { day } });
   }
 }
