@@ -1,9 +1,12 @@
 // A shop's order history for the order desk's benchmarks: `days` days of `ordersPerDay` orders each, ending on
-// `lastDay` (the shop's day, Asia/Kolkata), on the seeded catalogue, with a signed-in-able owner. The database
-// is made once per shape and kept under .tmp/ (delete it to make it again).
+// `lastDay` (the shop's day, Asia/Kolkata), on the seeded catalogue, with a signed-in-able owner. The SQLite
+// database is made once per shape and kept under .tmp/ (delete it to make it again); `databaseUrl` fills a
+// given (empty) database instead, e.g. a PostgreSQL one.
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../../server/src/db/database';
+import type { Database } from '../../server/src/db/schema';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { StaffRepository } from '../../server/src/repositories/staff';
 import { DELIVERY_SLOTS } from '../../server/src/order-rules';
@@ -17,12 +20,15 @@ export interface DeskDataOptions {
   /** The last (busiest-looking, most recent) day, YYYY-MM-DD. */
   lastDay?: string;
   customers?: number;
+  /** An empty database to fill (made and filled every time); unset: the SQLite file under .tmp/. */
+  databaseUrl?: string;
 }
 
 export interface DeskData {
-  /** DATABASE_URL of the made database (SQLite). */
+  /** DATABASE_URL of the made database. */
   url: string;
-  file: string;
+  /** The SQLite file, when it is one. */
+  file?: string;
   /** The day the benchmarks list: the last one. */
   day: string;
   ordersPerDay: number;
@@ -68,6 +74,10 @@ export async function deskData(options: DeskDataOptions = {}): Promise<DeskData>
   const ordersPerDay = options.ordersPerDay ?? 2000;
   const lastDay = options.lastDay ?? '2026-12-24';
   const customers = options.customers ?? 5000;
+  if (options.databaseUrl) {
+    await fill(options.databaseUrl, days, ordersPerDay, lastDay, customers);
+    return { url: options.databaseUrl, day: lastDay, ordersPerDay, days, owner: OWNER };
+  }
   const dir = path.join(ROOT, '.tmp');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `bench-desk-v${SHAPE_VERSION}-${days}x${ordersPerDay}-${lastDay}.db`);
@@ -77,7 +87,15 @@ export async function deskData(options: DeskDataOptions = {}): Promise<DeskData>
 
   const partial = `${file}.making`;
   for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
-  const { db, engine } = openDatabase(`sqlite:${partial}`);
+  await fill(`sqlite:${partial}`, days, ordersPerDay, lastDay, customers);
+  // SQLite keeps its WAL beside the file; once closed, the file is whole on its own.
+  fs.renameSync(partial, file);
+  for (const f of [`${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
+  return result;
+}
+
+async function fill(url: string, days: number, ordersPerDay: number, lastDay: string, customers: number) {
+  const { db, engine } = openDatabase(url);
   try {
     await migrateToLatest(db, engine);
     await seedIfEmpty(db);
@@ -172,11 +190,19 @@ export async function deskData(options: DeskDataOptions = {}): Promise<DeskData>
         }
       }
     });
+    if (engine === 'postgres') await advanceSequences(db);
+    // A shop's live database has its planner statistics (autovacuum gathers them); a freshly filled one has none.
+    await sql`analyze`.execute(db);
   } finally {
     await db.destroy();
   }
-  // SQLite keeps its WAL beside the file; once closed, the file is whole on its own.
-  fs.renameSync(partial, file);
-  for (const f of [`${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
-  return result;
+}
+
+// The rows were stored with their ids; PostgreSQL's sequences must go on after them.
+async function advanceSequences(db: Kysely<Database>) {
+  for (const table of ['orders', 'order_lines']) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+      db,
+    );
+  }
 }

@@ -30,6 +30,7 @@ import deskApi from './routes/desk';
 import type { DeskContext, SignInLimit } from './routes/desk/context';
 import deskStatic from './routes/desk-static';
 import { refuse } from './routes/envelope';
+import { holdsNul } from './routes/nul';
 import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
 import { setupStaticApp } from './routes/static-app';
@@ -105,13 +106,6 @@ function clientMessage(error: FastifyError, status: number): string {
     return 'The request body is not valid JSON.';
   }
   return 'The request could not be handled.';
-}
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 20 || value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
 // Answers a request the HTTP parser could not read (malformed, headers too large, too slow), which never reaches

@@ -136,6 +136,7 @@ suite('desk orders', () => {
     expect(await ids('slot=2PM-4PM')).toEqual([last]);
     expect(await ids(`q=${other.slice(-5)}`)).toEqual([later]);
     expect(await ids(`q=${morning}`)).toEqual([morning]);
+    expect(await ids(`q=${encodeURIComponent(`+91 ${other.slice(0, 5)} ${other.slice(5)}`)}`)).toEqual([later]);
     expect(await ids('q=abc')).toEqual([]);
     await status(early, 'packed', 1);
     expect(await ids('status=packed')).toEqual([early]);
@@ -165,7 +166,13 @@ suite('desk orders', () => {
     const id = await order(mobile, [[tomato, 7]], { deliveryMessage: 'Leave at the gate' });
     const packed = await status(id, 'packed', 1);
     expect(packed.statusCode).toBe(200);
-    expect(packed.json()).toMatchObject({ id, status: 'packed', version: 2, remarks: 'Leave at the gate' });
+    expect(packed.json()).toMatchObject({
+      id,
+      status: 'packed',
+      version: 2,
+      remarks: 'Leave at the gate',
+      next: ['out_for_delivery', 'cancelled'],
+    });
     expect((await status(id, 'out_for_delivery', 2)).json().version).toBe(3);
     const delivered = (await status(id, 'delivered', 3)).json();
     expect(delivered.history).toEqual([

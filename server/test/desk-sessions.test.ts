@@ -78,6 +78,21 @@ suite('desk sessions', () => {
     expect([again.statusCode, again.json()]).toEqual([401, { error: 'Please sign in.' }]);
   });
 
+  it('replaces the session a browser already has when it signs in again', async () => {
+    const old = cookieOf(await signIn(shop));
+    const again = await shop.app.inject({
+      method: 'POST',
+      url: `${DESK}/session`,
+      headers: { ...DESK_HEADERS, cookie: old },
+      payload: OWNER,
+    });
+    expect(again.statusCode).toBe(200);
+    expect((await shop.app.inject({ url: `${DESK}/session`, headers: { cookie: old } })).statusCode).toBe(401);
+    expect((await shop.app.inject({ url: `${DESK}/session`, headers: { cookie: cookieOf(again) } })).statusCode).toBe(
+      200,
+    );
+  });
+
   it('ends a session idle for 12 hours, and keeps a used one alive', async () => {
     const idle = cookieOf(await signIn(shop));
     const used = cookieOf(await signIn(shop));

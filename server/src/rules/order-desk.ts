@@ -7,7 +7,7 @@ import type {
   OrderSummaryRow,
 } from '../repositories/desk-orders';
 import { DELIVERY_SLOTS } from '../order-rules';
-import { checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
+import { allowedNext, checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
 
 /** Rupees in the shortest decimal form the app uses: 24050 paise is "240.5", 4000 is "40". */
 export function rupeeText(paise: number): string {
@@ -50,6 +50,8 @@ export interface OrderDetail extends OrderSummary {
   city: string;
   remarks: string;
   lines: OrderLine[];
+  /** The statuses the order may be set to now. */
+  next: readonly string[];
   history?: HistoryEntry[];
 }
 
@@ -91,6 +93,7 @@ export function toDetail(row: OrderFullRow, lines: OrderLineRow[], history?: His
     city: row.city,
     remarks: row.delivery_message ?? '',
     lines: lines.map(toLine),
+    next: isOrderStatus(row.status) ? allowedNext(row.status) : [],
     ...(history && {
       history: [
         // The placing is the first entry; it is the order row itself.

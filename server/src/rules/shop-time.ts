@@ -5,7 +5,11 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Throws when `timeZone` is not one the runtime knows. */
 export function checkTimeZone(timeZone: string): string {
-  new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone }).format(0);
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE "${timeZone}" is not a time zone (use a name such as Asia/Kolkata)`);
+  }
   return timeZone;
 }
 
@@ -42,10 +46,10 @@ export function dayAt(timeZone: string, ms: number): string {
   return `${p.y}-${String(p.m).padStart(2, '0')}-${String(p.d).padStart(2, '0')}`;
 }
 
-/** True for a real calendar day written YYYY-MM-DD. */
+/** True for a real calendar day written YYYY-MM-DD, in the years a shop's books can hold (1970-2999). */
 export function isDay(text: string): boolean {
   const m = DAY.exec(text);
-  if (!m) return false;
+  if (!m || +m[1] < 1970 || +m[1] > 2999) return false;
   const date = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
   return date.getUTCFullYear() === +m[1] && date.getUTCMonth() === +m[2] - 1 && date.getUTCDate() === +m[3];
 }

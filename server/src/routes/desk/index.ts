@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import catalogueRoutes from './catalogue';
 import { deskError, SESSION_COOKIE, SESSION_IDLE_MS, SESSION_TOUCH_MS, type DeskContext } from './context';
@@ -55,6 +56,13 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
     }
     if (!req.staff && !req.routeOptions.config?.deskPublic) {
       return reply.status(401).send(deskError('Please sign in.'));
+    }
+  });
+
+  // PostgreSQL text cannot hold the NUL character; refused up front on both engines alike.
+  app.addHook('preValidation', async (req, reply) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
+      return reply.status(400).send(deskError('The request holds a character that cannot be stored.'));
     }
   });
 

@@ -37,7 +37,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
       void reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
       return undefined;
     }
-    const search = query.q?.trim().replace(/[\s+-]/g, '');
+    // A mobile number as people write it: blanks, dashes, "+91" or a leading 0 before the ten digits.
+    const search = query.q
+      ?.trim()
+      .replace(/[\s+-]/g, '')
+      .replace(/^(91|0)(\d{10})$/, '$2');
     return {
       day,
       ...dayRange(ctx.timeZone, day),

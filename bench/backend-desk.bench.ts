@@ -1,7 +1,7 @@
-// The order desk's list of a day: 2,000 orders in a database of 90 such days (SQLite). The orders list API
-// (session cookie, JSON of the whole day) beside the plain SELECT of the same rows, in the same run; and the
-// stamp the desk polls every 2 s beside the same plain SELECT.
-// Run: npx tsx bench/desk-orders.bench.ts   (part of npm run bench; the first run makes the database, ~1 min)
+// The order desk's list of a day: 2,000 orders in a database of 90 such days, on SQLite and on a throwaway
+// PostgreSQL cluster. The orders list API (session cookie, JSON of the whole day) beside the plain SELECT of the
+// same rows from the same database, in the same run; and the stamp the desk polls every 2 s beside it too.
+// Run: npx tsx bench/backend-desk.bench.ts   (part of npm run bench; the SQLite database is made once, ~4 s; PostgreSQL is filled each run, ~10 s)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,7 +9,8 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { dayRange } from '../server/src/rules/shop-time';
-import { deskData } from './support/desk-data';
+import { throwawayPostgres } from '../server/test/postgres-cluster';
+import { deskData, type DeskData } from './support/desk-data';
 import { report, saveResults } from './support/harness';
 
 const WARMUP = 20;
@@ -43,13 +44,7 @@ function get(port: number, url: string, headers: Record<string, string>, agent: 
   });
 }
 
-async function main() {
-  const t0 = Date.now();
-  const data = await deskData();
-  console.log(
-    `database: ${data.days} days x ${data.ordersPerDay} orders (${path.basename(data.file)}, ready in ${Math.round((Date.now() - t0) / 1000)} s)`,
-  );
-
+async function measure(engine: string, data: DeskData) {
   const app = await buildApp({
     databaseUrl: data.url,
     staticDir: path.join(os.tmpdir(), 'verdalia-no-such-build'),
@@ -91,13 +86,15 @@ async function main() {
     await db.destroy();
 
     const load = os.loadavg()[0];
+    console.log(`-- ${engine}`);
     console.log(
       `${RUNS} requests each after ${WARMUP} warm-up; ${count} orders, answer ${Math.round(Buffer.byteLength(first.body) / 1024)} kB; load average ${load.toFixed(1)} on ${os.cpus().length} CPUs (${load > os.cpus().length / 2 ? 'busy' : 'idle'})`,
     );
-    report('orders list API p50', percentile(api, 50), percentile(plain, 50), 'ms');
-    report('orders list API p99', percentile(api, 99), percentile(plain, 99), 'ms');
-    report('stamp API p99', percentile(stamp, 99), percentile(plain, 99), 'ms');
-    saveResults('desk-orders', {
+    report(`${engine} orders list API p50`, percentile(api, 50), percentile(plain, 50), 'ms');
+    report(`${engine} orders list API p99`, percentile(api, 99), percentile(plain, 99), 'ms');
+    report(`${engine} stamp API p99`, percentile(stamp, 99), percentile(plain, 99), 'ms');
+    return {
+      engine,
       days: data.days,
       ordersPerDay: data.ordersPerDay,
       runs: RUNS,
@@ -106,11 +103,35 @@ async function main() {
       listApiMs: { p50: percentile(api, 50), p99: percentile(api, 99) },
       plainSelectMs: { p50: percentile(plain, 50), p99: percentile(plain, 99) },
       stampApiMs: { p50: percentile(stamp, 50), p99: percentile(stamp, 99) },
-    });
+    };
   } finally {
     agent.destroy();
     await app.close();
   }
+}
+
+async function main() {
+  const results = [];
+  let t0 = Date.now();
+  const sqlite = await deskData();
+  console.log(
+    `sqlite: ${sqlite.days} days x ${sqlite.ordersPerDay} orders (${path.basename(sqlite.file!)}, ready in ${Math.round((Date.now() - t0) / 1000)} s)`,
+  );
+  results.push(await measure('sqlite', sqlite));
+
+  const postgres = await throwawayPostgres('verdalia_desk_bench');
+  if (!postgres) console.log('postgres: skipped (no PostgreSQL cluster could be started)');
+  else {
+    try {
+      t0 = Date.now();
+      const data = await deskData({ databaseUrl: postgres.url });
+      console.log(`postgres: filled in ${Math.round((Date.now() - t0) / 1000)} s`);
+      results.push(await measure('postgres', data));
+    } finally {
+      postgres.stop();
+    }
+  }
+  saveResults('backend-desk', results);
 }
 
 main().catch((error: unknown) => {
