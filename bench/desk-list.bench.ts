@@ -139,6 +139,7 @@ function medians(runs: Figures[]): Figures {
 
 async function main() {
   const data = await deskData();
+  if (!data.file) throw new Error('the desk data has no SQLite file');
   const work = workFolder();
   const dbFile = path.join(work.dir, 'desk.db');
   fs.copyFileSync(data.file, dbFile);
