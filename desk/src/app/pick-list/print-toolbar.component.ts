@@ -10,8 +10,8 @@ import { PAPER_SIZES, PaperSize } from './paper-size';
   template: `
     <div class="print-toolbar no-print" data-testid="print-toolbar">
       <a routerLink="/orders" [queryParams]="{ day: day() }">← Orders</a>
-      <fieldset class="paper">
-        <legend>Paper</legend>
+      <div class="paper" role="group" aria-labelledby="paper-label">
+        <span id="paper-label" class="paper-label">Paper</span>
         @for (paper of papers; track paper.size) {
           <a
             [routerLink]="[]"
@@ -22,7 +22,7 @@ import { PAPER_SIZES, PaperSize } from './paper-size';
             >{{ paper.label }}</a
           >
         }
-      </fieldset>
+      </div>
       <button type="button" class="button primary" data-testid="print-button" (click)="print()">Print</button>
     </div>
   `,
