@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', 'dist/**', '.angular/**', 'node_modules/**', 'data/**', '.tmp/**', 'out-tsc/**', 'android/**', 'ios/**'],
+    ignores: ['www/**', 'www-desk/**', 'dist/**', '.angular/**', 'node_modules/**', 'data/**', '.tmp/**', 'out-tsc/**', 'android/**', 'ios/**'],
   },
   {
     files: ['src/**/*.ts'],
@@ -26,7 +26,19 @@ module.exports = tseslint.config(
     rules: { '@angular-eslint/directive-selector': 'off' },
   },
   {
-    files: ['src/**/*.html'],
+    // The order desk: standalone components with its own selector prefix.
+    files: ['desk/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'desk', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'desk', style: 'kebab-case' }],
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.html', 'desk/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

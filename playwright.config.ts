@@ -19,6 +19,7 @@ const isRoot = process.getuid?.() === 0;
 // Several runs may share a machine: each port gets its own database file, and the built app may come
 // from another folder than www/.
 const staticDir = process.env['E2E_STATIC_DIR'] ?? 'www';
+const deskStaticDir = process.env['E2E_DESK_STATIC_DIR'] ?? 'www-desk';
 const db = `.tmp/e2e-${port}.db`;
 
 export default defineConfig({
@@ -62,6 +63,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${db}`,
       STATIC_DIR: staticDir,
+      DESK_STATIC_DIR: deskStaticDir,
       RATE_LIMIT_MAX: '100000',
       ORDER_RATE_LIMIT_MAX: '100000',
       ORDER_RATE_LIMIT_PER_MOBILE: '100000',

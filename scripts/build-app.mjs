@@ -39,11 +39,14 @@ function newestMtime(path) {
   return newest;
 }
 
-export function buildIsStale(outDir = 'www') {
+const appSources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+// The desk also shows money with the customer app's own formatter.
+const deskSources = ['desk', 'src/app/shared', 'angular.json', 'tsconfig.json', 'package-lock.json'];
+
+export function buildIsStale(outDir = 'www', sources = appSources) {
   if (!existsSync(`${outDir}/index.html`)) return true;
   const built = statSync(`${outDir}/index.html`).mtimeMs;
-  const sources = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'].filter(existsSync);
-  return Math.max(...sources.map(newestMtime)) > built;
+  return Math.max(...sources.filter(existsSync).map(newestMtime)) > built;
 }
 
 /**
@@ -69,6 +72,25 @@ export function buildApp({ force = false, outputBase } = {}) {
   return outDir;
 }
 
+/**
+ * Builds the order desk (the shop's back office, served under /desk/) into www-desk/ or, given `outputBase`,
+ * into `<outputBase>/browser`; answers the folder that holds its index.html. It takes no build-time settings.
+ */
+export function buildDesk({ force = false, outputBase } = {}) {
+  const outDir = outputBase ? `${outputBase}/browser` : 'www-desk';
+  if (!force && !buildIsStale(outDir, deskSources)) return outDir;
+  console.log(`Building the order desk (${outDir}/)...`);
+  const args = ['ng', 'build', 'desk'];
+  if (outputBase) args.push('--output-path', outputBase);
+  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error('The order desk build failed');
+  }
+  finishBuild(outDir);
+  return outDir;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   buildApp({ force: true });
+  buildDesk({ force: true });
 }

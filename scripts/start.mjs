@@ -1,12 +1,14 @@
 // `npm start`: installs what is missing, builds the app when needed, and runs the reference backend
-// serving app + API on one origin (http://127.0.0.1:8100 by default, SQLite under data/).
+// serving app + API on one origin (http://127.0.0.1:8100 by default, SQLite under data/), and the order desk
+// under /desk/.
 import { spawn } from 'node:child_process';
 
-import { buildApp } from './build-app.mjs';
+import { buildApp, buildDesk } from './build-app.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 buildApp();
+buildDesk();
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { buildApp } from './build-app.mjs';
+import { buildApp, buildDesk } from './build-app.mjs';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
@@ -67,8 +67,10 @@ rmSync('.tmp', { recursive: true, force: true });
 mkdirSync('.tmp', { recursive: true });
 
 if (wanted('unit')) {
+  // `ng test` runs both applications' tests, the customer app's and the order desk's, each with its own report.
   const status = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--configuration', 'ci']);
   countVitest('unit tests', status, '.tmp/unit-results.json');
+  countVitest('order desk unit tests', 0, '.tmp/desk-unit-results.json');
 }
 
 if (wanted('server') && existsSync('server/vitest.config.ts')) {
@@ -117,11 +119,13 @@ if (wanted('e2e')) {
       // Built apart from www/, so `npm start` never serves this test build.
       process.env.VERDALIA_REQUEST_TIMEOUT_MS ||= '4000';
       const staticDir = buildApp({ force: true, outputBase: '.tmp/www-test' });
+      const deskStaticDir = buildDesk({ force: true, outputBase: '.tmp/www-desk-test' });
       const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
         CHROME_PATH: chromium,
         PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/e2e-results.json',
         VERDALIA_REQUEST_TIMEOUT_MS: process.env.VERDALIA_REQUEST_TIMEOUT_MS,
         E2E_STATIC_DIR: staticDir,
+        E2E_DESK_STATIC_DIR: deskStaticDir,
       });
       countPlaywright('browser tests', status, '.tmp/e2e-results.json');
     } catch (err) {

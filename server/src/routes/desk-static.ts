@@ -24,7 +24,9 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
       dotfiles: 'deny',
       preCompressed: true,
-      wildcard: true,
+      // A route per built file, not one wildcard: a path under /desk/api that no API route knows then reaches the
+      // API's own 404 (behind its session check), never the desk's page.
+      wildcard: false,
     });
   }
 

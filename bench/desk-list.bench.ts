@@ -1,0 +1,205 @@
+// The order desk's list of a day in Chromium: 2,000 orders of a database holding 90 such days, served by the
+// reference backend, with the CPU slowed 4x. Figures: the time from the list's reply to the first rows painted,
+// the long tasks (> 50 ms) while scrolling the list to its end one screen per frame, and the JS heap after it;
+// beside bench/desk-list-baseline.html, a plain HTML table of the same rows from the same reply, in the same run.
+// Run: npx tsx bench/desk-list.bench.ts   (part of npm run bench; the first run makes the database)
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { buildDesk } from '../scripts/build-app.mjs';
+import { deskData } from './support/desk-data';
+import {
+  appBuildDir,
+  chromiumFlags,
+  chromiumPath,
+  median,
+  report,
+  ROOT,
+  saveResults,
+  siteWith,
+  startBackend,
+  workFolder,
+} from './support/harness';
+
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const VIEWPORT = { width: 1280, height: 800 };
+
+interface Figures {
+  /** From the list reply's last byte to the first frame that shows an order row, ms. */
+  firstRowsMs: number;
+  /** Tasks over 50 ms while scrolling from the top to the end of the list. */
+  longTasks: number;
+  longestTaskMs: number;
+  scrollFrames: number;
+  /** Order rows in the page at the end (the desk draws only a window of them). */
+  rowsInPage: number;
+  heapMB: number;
+}
+
+// Runs in the page before its scripts: keeps every long task, and the first frame that shows a row.
+function probes(selector: string) {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __firstRow: Promise<number> };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  w.__firstRow = new Promise<number>((resolve) => {
+    const check = () => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < innerHeight) {
+        // This frame paints the row; a task queued now runs just after that paint.
+        setTimeout(() => resolve(performance.now()), 0);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+async function measure(browser: Browser, origin: string, url: string, rowSelector: string, scroller: string | null) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const { owner } = await deskData();
+    const signIn = await context.request.post(`${origin}/desk/api/session`, {
+      data: owner,
+      headers: { 'X-Verdalia-Desk': '1', Origin: origin },
+    });
+    if (signIn.status() !== 200) throw new Error(`sign-in: ${signIn.status()} ${await signIn.text()}`);
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(probes, rowSelector);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(origin + url);
+    const firstRowsMs = await page.evaluate(async () => {
+      const paintedAt = await (window as unknown as { __firstRow: Promise<number> }).__firstRow;
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/desk\/api\/orders\?/.test(e.name)) as PerformanceResourceTiming;
+      return paintedAt - entry.responseEnd;
+    });
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(sel).length > 0 && document.readyState === 'complete',
+      rowSelector,
+    );
+    const scroll = await scrollToEnd(page, scroller);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      firstRowsMs,
+      ...scroll,
+      rowsInPage: await page.locator(rowSelector).count(),
+      heapMB: usedSize / 1e6,
+    } satisfies Figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls the list's own box (or the document) one screen per frame to the end; long tasks on the way. */
+async function scrollToEnd(page: Page, selector: string | null) {
+  return page.evaluate(async (sel) => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const scroller = (sel ? document.querySelector(sel) : document.scrollingElement) as HTMLElement;
+    const started = performance.now();
+    let frames = 0;
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        frames++;
+        scroller.scrollTop += scroller.clientHeight;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frames > 5000) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
+    return {
+      scrollFrames: frames,
+      longTasks: during.length,
+      longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+    };
+  }, selector);
+}
+
+function medians(runs: Figures[]): Figures {
+  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  return {
+    firstRowsMs: pick('firstRowsMs'),
+    longTasks: pick('longTasks'),
+    longestTaskMs: pick('longestTaskMs'),
+    scrollFrames: pick('scrollFrames'),
+    rowsInPage: pick('rowsInPage'),
+    heapMB: pick('heapMB'),
+  };
+}
+
+async function main() {
+  const data = await deskData();
+  if (!data.file) throw new Error('the desk data has no SQLite file');
+  const work = workFolder();
+  const dbFile = path.join(work.dir, 'desk.db');
+  fs.copyFileSync(data.file, dbFile);
+  const site = siteWith(appBuildDir(), {
+    'desk-list-baseline.html': 'bench/desk-list-baseline.html',
+    'desk-list-baseline.js': 'bench/desk-list-baseline.js',
+    'desk-list-baseline.css': 'bench/desk-list-baseline.css',
+  });
+  process.env.DESK_STATIC_DIR = path.resolve(ROOT, buildDesk());
+  const backend = await startBackend(site, dbFile);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+  try {
+    const runs: { desk: Figures[]; plain: Figures[] } = { desk: [], plain: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.desk.push(
+        await measure(
+          browser,
+          backend.origin,
+          `/desk/orders?day=${data.day}`,
+          '[data-testid="order-row"]',
+          'desk-order-table',
+        ),
+      );
+      runs.plain.push(
+        await measure(
+          browser,
+          backend.origin,
+          `/desk-list-baseline.html?day=${data.day}`,
+          '[data-testid="plain-row"]',
+          null,
+        ),
+      );
+    }
+    const plainRows = runs.plain[0].rowsInPage;
+    if (plainRows !== data.ordersPerDay) throw new Error(`the plain table shows ${plainRows} rows`);
+    const desk = medians(runs.desk);
+    const plain = medians(runs.plain);
+    console.log(
+      `${data.ordersPerDay} orders of a day (of ${data.days} days), ${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ` +
+        `${CPU_SLOWDOWN}x, median of ${RUNS}; baseline: the same rows in one plain HTML table`,
+    );
+    report('desk list first rows after reply', desk.firstRowsMs, plain.firstRowsMs, 'ms', undefined, 0);
+    report('desk list long tasks while scrolling', desk.longTasks, plain.longTasks, '', {
+      text: '0',
+      met: desk.longTasks === 0,
+    });
+    report('desk list longest task while scrolling', desk.longestTaskMs, plain.longestTaskMs, 'ms', undefined, 0);
+    report('desk list frames to scroll to the end', desk.scrollFrames, plain.scrollFrames);
+    report('desk list order rows in the page', desk.rowsInPage, plain.rowsInPage);
+    report('desk list JS heap', desk.heapMB, plain.heapMB, 'MB', undefined, 1);
+    saveResults('desk-list', { desk, plain, runs });
+  } finally {
+    await browser.close();
+    await backend.stop();
+    fs.rmSync(site, { recursive: true, force: true });
+    work.remove();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

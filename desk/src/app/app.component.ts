@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+
+import { SessionApi } from './core/session-api.service';
+import { SessionStore } from './core/session.store';
+
+/** The desk's frame: its header and navigation once someone is signed in, and the page. */
+@Component({
+  selector: 'desk-root',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly sessionApi = inject(SessionApi);
+  private readonly router = inject(Router);
+  protected readonly staff = inject(SessionStore).staff;
+
+  signOut(): void {
+    const leave = () => void this.router.navigateByUrl('/sign-in');
+    this.sessionApi.signOut().subscribe({ next: leave, error: leave });
+  }
+}

@@ -1,0 +1,46 @@
+import { EMPTY, Observable, catchError, concat, defer, exhaustMap, interval, map, of, switchMap, tap } from 'rxjs';
+
+import { errorSentence } from '../core/api-error';
+import { OrdersDay, OrdersStamp } from '../core/desk-records';
+import { OrderFilters } from './order-filters';
+
+/** The list as it stands: the last answer, or the sentence of the last failure beside it. */
+export type LiveUpdate = { reply: OrdersDay } | { error: string };
+
+export interface OrdersSource {
+  list(filters: OrderFilters): Observable<OrdersDay>;
+  stamp(day: string | undefined): Observable<OrdersStamp>;
+}
+
+/**
+ * A day's orders kept current: loaded at once, then the day's stamp asked every `periodMs` and the list loaded
+ * again whenever the stamp differs from the list's (an order placed or changed, through any server of the
+ * shop). A failed load is reported and tried again at the next tick; a failed stamp is tried again silently.
+ */
+export function liveOrders(source: OrdersSource, filters: OrderFilters, periodMs = 2000): Observable<LiveUpdate> {
+  return defer(() => {
+    let seen: string | undefined;
+    let failed = false;
+    const load = (): Observable<LiveUpdate> =>
+      source.list(filters).pipe(
+        tap((reply) => {
+          seen = reply.stamp;
+          failed = false;
+        }),
+        map((reply) => ({ reply })),
+        catchError((err: unknown) => {
+          failed = true;
+          return of({ error: errorSentence(err) });
+        }),
+      );
+    // One round at a time: a slow answer is waited for rather than asked again on top of itself.
+    const round = (): Observable<LiveUpdate> =>
+      failed
+        ? load()
+        : source.stamp(filters.day).pipe(
+            catchError(() => EMPTY),
+            switchMap(({ stamp }) => (stamp !== seen ? load() : EMPTY)),
+          );
+    return concat(load(), interval(periodMs).pipe(exhaustMap(round)));
+  });
+}

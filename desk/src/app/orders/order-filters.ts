@@ -1,0 +1,39 @@
+import { ParamMap, Params } from '@angular/router';
+
+import { OrderStatus } from '../core/desk-records';
+import { isOrderStatus } from '../core/order-status';
+import { isDay } from '../core/shop-time';
+
+/** What the orders list shows; kept in the address's query parameters so a reload or a link shows the same. */
+export interface OrderFilters {
+  /** YYYY-MM-DD; absent: today in the shop's time zone. */
+  day?: string;
+  status?: OrderStatus;
+  slot?: string;
+  /** A mobile number or an order number (digits). */
+  q?: string;
+}
+
+/** The filters in a query string; anything malformed is left out, so the list shows unfiltered. */
+export function readFilters(query: ParamMap): OrderFilters {
+  const filters: OrderFilters = {};
+  const day = query.get('day');
+  if (isDay(day)) filters.day = day;
+  const status = query.get('status');
+  if (isOrderStatus(status)) filters.status = status;
+  const slot = query.get('slot')?.trim();
+  if (slot) filters.slot = slot;
+  const q = searchText(query.get('q') ?? '');
+  if (q) filters.q = q;
+  return filters;
+}
+
+/** The digits of a search ("98765 43210" and "#17" search as 9876543210 and 17). */
+export function searchText(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 15);
+}
+
+/** Query parameters for a change of one filter (an empty value removes it). */
+export function filterChange(name: keyof OrderFilters, value: string): Params {
+  return { [name]: value === '' ? null : value };
+}

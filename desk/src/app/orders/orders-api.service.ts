@@ -1,0 +1,44 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { OrderDetail, OrdersDay, OrdersStamp, OrderStatus } from '../core/desk-records';
+import { OrderFilters } from './order-filters';
+
+function params(values: Record<string, string | undefined>): HttpParams {
+  let result = new HttpParams();
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined && value !== '') result = result.set(name, value);
+  }
+  return result;
+}
+
+/** The shop's orders: a day's list, its change stamp, one order, and its status changes. */
+@Injectable({ providedIn: 'root' })
+export class OrdersApi {
+  private readonly http = inject(HttpClient);
+
+  /** The orders of a day (today in the shop's time zone when no day is given), filtered. */
+  list(filters: OrderFilters): Observable<OrdersDay> {
+    const { day, status, slot, q } = filters;
+    return this.http.get<OrdersDay>('api/orders', { params: params({ day, status, slot, q }) });
+  }
+
+  /** A text that changes whenever an order of the day is placed or changes status. */
+  stamp(day: string | undefined): Observable<OrdersStamp> {
+    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }) });
+  }
+
+  /** One order with its lines and history. */
+  get(id: number | string): Observable<OrderDetail> {
+    return this.http.get<OrderDetail>(`api/orders/${encodeURIComponent(String(id))}`);
+  }
+
+  /**
+   * Moves an order to another status, given the version the person saw (a 409 answers with the order as
+   * it is now when someone changed it meanwhile).
+   */
+  changeStatus(id: number, to: OrderStatus, version: number, reason?: string): Observable<OrderDetail> {
+    return this.http.post<OrderDetail>(`api/orders/${id}/status`, { to, version, ...(reason ? { reason } : {}) });
+  }
+}

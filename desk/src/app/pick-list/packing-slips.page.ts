@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+
+import { errorSentence } from '../core/api-error';
+import { PackingSlips } from '../core/desk-records';
+import { formatRupees } from '../core/money';
+import { formatDay, isDay } from '../core/shop-time';
+import { paperSize } from './paper-size';
+import { PrintApi } from './print-api.service';
+import { PrintToolbarComponent } from './print-toolbar.component';
+
+/** One slip per open order of a slot, to go in its bag: who, where, what, and the cash to collect. */
+@Component({
+  selector: 'desk-packing-slips',
+  imports: [PrintToolbarComponent],
+  templateUrl: './packing-slips.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PackingSlipsPage {
+  private readonly api = inject(PrintApi);
+
+  readonly day = input('');
+  readonly slot = input('');
+  readonly size = input<string>();
+  protected readonly paper = computed(() => paperSize(this.size()));
+  protected readonly slips = signal<PackingSlips | null>(null);
+  protected readonly error = signal('');
+  protected readonly formatDay = formatDay;
+  protected readonly formatRupees = formatRupees;
+
+  constructor() {
+    effect(() => {
+      const day = this.day();
+      const slot = this.slot();
+      this.slips.set(null);
+      this.error.set('');
+      if (!isDay(day)) {
+        this.error.set('Choose a day on the orders list to print its packing slips.');
+        return;
+      }
+      this.api.packingSlips(day, slot || undefined).subscribe({
+        next: (slips) => this.slips.set(slips),
+        error: (err: unknown) => this.error.set(errorSentence(err)),
+      });
+    });
+  }
+}

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+
+import { errorSentence } from '../core/api-error';
+import { PickList } from '../core/desk-records';
+import { formatDay, isDay } from '../core/shop-time';
+import { paperSize } from './paper-size';
+import { PrintApi } from './print-api.service';
+import { PrintToolbarComponent } from './print-toolbar.component';
+
+/** What to take from the crates for a slot: each product once, with the quantity summed over its open orders. */
+@Component({
+  selector: 'desk-pick-list',
+  imports: [PrintToolbarComponent],
+  templateUrl: './pick-list.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PickListPage {
+  private readonly api = inject(PrintApi);
+
+  readonly day = input('');
+  readonly slot = input('');
+  /** `a4` or `80mm` (query parameter). */
+  readonly size = input<string>();
+  protected readonly paper = computed(() => paperSize(this.size()));
+  protected readonly list = signal<PickList | null>(null);
+  protected readonly error = signal('');
+  protected readonly formatDay = formatDay;
+
+  constructor() {
+    effect(() => {
+      const day = this.day();
+      const slot = this.slot();
+      this.list.set(null);
+      this.error.set('');
+      if (!isDay(day)) {
+        this.error.set('Choose a day on the orders list to print its pick list.');
+        return;
+      }
+      this.api.pickList(day, slot || undefined).subscribe({
+        next: (list) => this.list.set(list),
+        error: (err: unknown) => this.error.set(errorSentence(err)),
+      });
+    });
+  }
+}

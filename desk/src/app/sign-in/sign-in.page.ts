@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { errorSentence } from '../core/api-error';
+import { SessionApi } from '../core/session-api.service';
+import { safeNext } from '../core/signed-in.guard';
+
+/** The desk's front door: a name and a password. */
+@Component({
+  selector: 'desk-sign-in',
+  templateUrl: './sign-in.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignInPage implements OnInit {
+  private readonly sessionApi = inject(SessionApi);
+  private readonly router = inject(Router);
+
+  /** Where to go once signed in (a query parameter). */
+  readonly next = input<string>();
+  protected readonly message = signal('');
+  protected readonly busy = signal(false);
+
+  ngOnInit(): void {
+    // Someone already signed in goes straight on; otherwise say why the desk is not reachable, if it is not.
+    this.sessionApi.current().subscribe({
+      next: () => this.goOn(),
+      error: (err: unknown) => {
+        const sentence = errorSentence(err);
+        if (sentence !== 'Please sign in.') this.message.set(sentence);
+      },
+    });
+  }
+
+  signIn(event: Event, name: string, password: string): void {
+    event.preventDefault();
+    if (this.busy()) return;
+    if (name.trim() === '' || password === '') {
+      this.message.set('Enter your name and your password.');
+      return;
+    }
+    this.busy.set(true);
+    this.message.set('');
+    this.sessionApi.signIn(name.trim(), password).subscribe({
+      next: () => this.goOn(),
+      error: (err: unknown) => {
+        this.busy.set(false);
+        this.message.set(errorSentence(err));
+      },
+    });
+  }
+
+  private goOn(): void {
+    void this.router.navigateByUrl(safeNext(this.next()));
+  }
+}

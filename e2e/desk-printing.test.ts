@@ -1,0 +1,70 @@
+import { expect, expectShown, mm, pdfPageSizes, placeOrderByApi, shopToday, test } from './support/desk';
+
+const LITCHI = 39;
+
+test.describe('order desk: printing', () => {
+  test('a pick list sums the slot’s open orders and prints on A4 and on an 80 mm receipt roll', async ({
+    desk,
+    request,
+  }) => {
+    const day = shopToday();
+    // Litchi is in no other test's orders; what this test adds to the slot's pick list is what it placed.
+    const before = await desk.request.get(`/desk/api/pick-list?day=${day}&slot=2PM-4PM`);
+    const litchiBefore =
+      ((await before.json()) as { items: { productId: number; quantity: number }[] }).items.find(
+        (i) => Number(i.productId) === LITCHI,
+      )?.quantity ?? 0;
+    await placeOrderByApi(request, { slot: '2PM-4PM', lines: [[LITCHI, 2, 220]] });
+    await placeOrderByApi(request, { slot: '2PM-4PM', lines: [[LITCHI, 3, 220]] });
+
+    await desk.goto(`/desk/orders?day=${day}&slot=2PM-4PM`);
+    await expectShown(desk.getByTestId('print-pick-list'));
+    await desk.getByTestId('print-pick-list').click();
+    const sheet = desk.getByTestId('pick-list-page');
+    await expect(sheet).toContainText('2PM-4PM');
+    const litchi = sheet.getByTestId('pick-item').filter({ hasText: 'Litchi' });
+    await expect(litchi.getByRole('cell')).toHaveText(['Litchi', '500g', String(litchiBefore + 5)]);
+    await expectShown(desk.getByTestId('print-button'));
+
+    await desk.emulateMedia({ media: 'print' });
+    await expect(desk.getByTestId('print-toolbar')).toBeHidden();
+    const a4 = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
+    expect(a4.length).toBeGreaterThan(0);
+    for (const page of a4) {
+      expect(page.width).toBeCloseTo(mm(210), -0.5);
+      expect(page.height).toBeCloseTo(mm(297), -0.5);
+    }
+
+    // Back to no emulated media (an emulated 'screen' would keep Chromium's printout on the first page's size).
+    await desk.emulateMedia({ media: null });
+    await desk.getByRole('link', { name: '80 mm receipt' }).click();
+    await expect(desk).toHaveURL(/size=80mm/);
+    await expect(desk.getByTestId('sheet')).toHaveClass(/paper-80mm/);
+    const receipt = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
+    expect(receipt.length).toBeGreaterThan(0);
+    for (const page of receipt) expect(page.width).toBeCloseTo(mm(80), -0.5);
+  });
+
+  test('packing slips: one per open order, each on its own receipt', async ({ desk, request }) => {
+    const day = shopToday();
+    const { mobile } = await placeOrderByApi(request, {
+      slot: '6PM-8PM',
+      remarks: 'Ring twice',
+      lines: [
+        [LITCHI, 1, 220],
+        [1, 2, 32],
+      ],
+    });
+    await desk.goto(`/desk/print/packing-slips?day=${day}&slot=6PM-8PM&size=80mm`);
+    const slips = desk.getByTestId('packing-slip');
+    const mine = slips.filter({ hasText: mobile });
+    await expect(mine).toContainText('Test Customer');
+    await expect(mine).toContainText('1 Camp Road');
+    await expect(mine).toContainText('Note: Ring twice');
+    await expect(mine.getByRole('row', { name: /Cash to collect/ })).toContainText('₹ 284');
+    const count = await slips.count();
+    const pages = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
+    expect(pages.length).toBeGreaterThanOrEqual(count);
+    for (const page of pages) expect(page.width).toBeCloseTo(mm(80), -0.5);
+  });
+});
