@@ -145,6 +145,9 @@ suite('serving the built desk', () => {
     ['/desk/.env', 404, /^Not found$/],
     ['/desk/%2eenv', 404, /^Not found$/],
     ['/desk/missing-AB12CD34.js', 404, /^Not found$/],
+    // An API path that no route knows is the API's, behind its session check: never the desk's page.
+    ['/desk/api/no-such-route', 401, /^\{"error":"Please sign in."\}$/],
+    ['/desk/api/', 401, /^\{"error":"Please sign in."\}$/],
   ])('GET %s', async (url, status, body) => {
     const res = await shop.app.inject({ url });
     expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(body)]);

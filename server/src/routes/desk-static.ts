@@ -19,7 +19,8 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      index: ['index.html'],
+      // /desk/ itself is answered below with the client routes, so /desk stays free to lead there.
+      index: false,
       // Dot files (and anything under a dot folder) are never served: they answer as missing.
       allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
       dotfiles: 'deny',
