@@ -19,15 +19,12 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      // /desk/ itself is answered below with the client routes, so /desk stays free to lead there.
-      index: false,
+      index: ['index.html'],
       // Dot files (and anything under a dot folder) are never served: they answer as missing.
       allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
       dotfiles: 'deny',
       preCompressed: true,
-      // A route per built file, not one wildcard: a path under /desk/api that no API route knows then reaches the
-      // API's own 404 (behind its session check), never the desk's page.
-      wildcard: false,
+      wildcard: true,
     });
   }
 

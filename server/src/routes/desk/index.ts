@@ -90,4 +90,7 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(orderRoutes, ctx);
   await app.register(exportRoutes, ctx);
   await app.register(catalogueRoutes, ctx);
+  // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
+  // served for the desk's own routes under /desk/*, never answers for it.
+  app.all('/*', async (_req, reply) => reply.status(404).send(deskError('There is no such desk operation.')));
 }
