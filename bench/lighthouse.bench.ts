@@ -29,6 +29,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  tti: number;
+  speedIndex: number;
   bytes: number;
 }
 
@@ -69,6 +71,8 @@ function lighthouse(url: string, chromePath: string, outFile: string): Figures {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    tti: audit('interactive'),
+    speedIndex: audit('speed-index'),
     bytes: audit('total-byte-weight'),
   };
 }
@@ -91,6 +95,8 @@ function medians(runs: Figures[]): Figures {
     lcp: pick('lcp'),
     tbt: pick('tbt'),
     cls: pick('cls'),
+    tti: pick('tti'),
+    speedIndex: pick('speedIndex'),
     bytes: pick('bytes'),
   };
 }
@@ -118,10 +124,30 @@ async function main() {
     const app = medians(runs.app);
     const base = medians(runs.baseline);
     console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}; baseline: bench/static-home/`);
-    report('lighthouse /home score', app.score, base.score, '', { text: '≥ 95', met: app.score >= 95 }, 0);
-    report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', { text: '≤ 1500 ms', met: app.fcp <= 1500 }, 0);
+    // The score's goal is 98 on an idle machine; with the machine busy (BENCH_BUSY=1, e.g. beside the backend
+    // soak) it is 95. The time goals are ratios to the static page measured in this run.
+    const busy = process.env.BENCH_BUSY === '1';
+    const scoreGoal = busy ? 95 : 98;
+    const ratioGoal = (figure: number, baseline: number, max: number) => ({
+      text: `≤ ${max}× the static page`,
+      met: figure <= baseline * max,
+    });
+    report(
+      'lighthouse /home score',
+      app.score,
+      base.score,
+      '',
+      {
+        text: `≥ ${scoreGoal}${busy ? ' (busy)' : ''}`,
+        met: app.score >= scoreGoal,
+      },
+      0,
+    );
+    report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', ratioGoal(app.fcp, base.fcp, 1.3), 0);
     report('lighthouse /home LCP', app.lcp, base.lcp, 'ms', { text: '≤ 2000 ms', met: app.lcp <= 2000 }, 0);
-    report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 100 ms', met: app.tbt <= 100 }, 0);
+    report('lighthouse /home TTI', app.tti, base.tti, 'ms', ratioGoal(app.tti, base.tti, 1.5), 0);
+    report('lighthouse /home speed index', app.speedIndex, base.speedIndex, 'ms', undefined, 0);
+    report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 50 ms', met: app.tbt <= 50 }, 0);
     report('lighthouse /home CLS', app.cls, base.cls, '', { text: '≤ 0.05', met: app.cls <= 0.05 }, 3);
     report('lighthouse /home bytes', app.bytes / 1000, base.bytes / 1000, 'kB', undefined, 1);
     saveResults('lighthouse', { runs, medians: { app, baseline: base } });
