@@ -4,8 +4,8 @@
 // contentful paint) and the moment a tap on the first category card is answered (the card's click reaches a live
 // card, which starts the navigation to its products; the run checks that the navigation follows). The tap is
 // repeated every 30 ms from the start, as an impatient customer would, so it lands as soon as the page can take it.
-// Then the first visit's bytes (body and headers, service worker's fetches included) before that moment and in
-// the 10 s after it. Baselines in the same run: bench/static-home/ (plain HTML) and bench/stock-app/ (Angular +
+// Then, from one more cold visit that taps the same way but keeps the page on its first screen, the first visit's
+// bytes (body and headers, the service worker's fetches included) before the tap is answered and in the 10 s after. Baselines in the same run: bench/static-home/ (plain HTML) and bench/stock-app/ (Angular +
 // Ionic as a new project gets it, built here).
 // Run: npx tsx bench/cold-start.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> for another build,
 // BENCH_COLD_RUNS=<n> for another number of runs, BENCH_CPU_SLOWDOWN=<n> for another slowdown)
@@ -63,6 +63,8 @@ interface Bytes {
   afterKB: number;
   requestsBefore: number;
   requestsAfter: number;
+  /** Of all requests, those the service worker made (it fetches the app's files for later visits). */
+  workerRequests: number;
 }
 
 /** Builds the stock app into `outDir` (its own angular.json under bench/stock-app/). */
@@ -77,8 +79,8 @@ function buildStockApp(outDir: string): string {
 }
 
 // Runs in the page before its scripts: first paint, the first click that reaches a live target, and when the
-// start-up picture goes.
-function probe(target: string) {
+// start-up picture goes. With `hold`, that click is stopped there (the page stays where it is).
+function probe({ target, hold }: { target: string; hold: boolean }) {
   const w = window as unknown as {
     __cold: { firstPaint: number | null; answered: number | null; pictureGone: number | null };
   };
@@ -94,6 +96,11 @@ function probe(target: string) {
       const el = event.target instanceof Element ? event.target : null;
       if (w.__cold.answered === null && el?.closest(target) && !el.closest('#app-shell')) {
         w.__cold.answered = performance.now();
+        // The bytes run stays on the first screen: the tap is seen but goes no further.
+        if (hold) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
       }
     },
     true,
@@ -137,22 +144,27 @@ async function tapPoint(origin: string, subject: Subject): Promise<{ x: number; 
   }
 }
 
+/** Taps the point every TAP_EVERY_MS from the start until a live target answers; answers that moment. */
+async function tapUntilAnswered(page: Page, subject: Subject, point: { x: number; y: number }): Promise<number> {
+  const deadline = Date.now() + TAP_LIMIT_MS;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error(`${subject.name}: no tap answered within ${TAP_LIMIT_MS} ms`);
+    await page.touchscreen.tap(point.x, point.y);
+    const answered = await page
+      .evaluate(() => (window as unknown as { __cold?: { answered: number | null } }).__cold?.answered ?? null)
+      .catch(() => null);
+    if (answered !== null) return answered;
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+}
+
 async function coldRun(origin: string, subject: Subject, point: { x: number; y: number }): Promise<Run> {
   const browser = await launch();
   try {
     const page = await freshPage(browser);
-    await page.addInitScript(probe, subject.target);
+    await page.addInitScript(probe, { target: subject.target, hold: false });
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
-    const deadline = Date.now() + TAP_LIMIT_MS;
-    let answered: number | null = null;
-    while (answered === null) {
-      if (Date.now() > deadline) throw new Error(`${subject.name}: no tap answered within ${TAP_LIMIT_MS} ms`);
-      await page.touchscreen.tap(point.x, point.y);
-      answered = await page
-        .evaluate(() => (window as unknown as { __cold?: { answered: number | null } }).__cold?.answered ?? null)
-        .catch(() => null);
-      if (answered === null) await page.waitForTimeout(TAP_EVERY_MS);
-    }
+    const answered = await tapUntilAnswered(page, subject, point);
     // The answer must be the navigation to the card's products.
     await page.waitForFunction((to) => location.pathname === to || location.hash === to, subject.leadsTo, {
       timeout: 15_000,
@@ -169,12 +181,16 @@ async function coldRun(origin: string, subject: Subject, point: { x: number; y: 
   }
 }
 
-/** One more cold visit without taps: the bytes fetched before `answeredMs` and in the AFTER_MS after it. */
-async function bytesRun(origin: string, subject: Subject, answeredMs: number): Promise<Bytes> {
+/**
+ * One more cold visit, tapping as before but keeping the page on its first screen: the bytes (body and headers,
+ * the service worker's fetches included) of the files that finished arriving before the tap was answered, and in
+ * the AFTER_MS after it.
+ */
+async function bytesRun(origin: string, subject: Subject, point: { x: number; y: number }): Promise<Bytes> {
   const browser = await launch();
   try {
     const page = await freshPage(browser);
-    const finished: { end: number; bytes: number }[] = [];
+    const finished: { end: number; bytes: number; worker: boolean }[] = [];
     const pending: Promise<void>[] = [];
     page.context().on('requestfinished', (request) => {
       pending.push(
@@ -184,17 +200,19 @@ async function bytesRun(origin: string, subject: Subject, answeredMs: number): P
             finished.push({
               end: timing.startTime + timing.responseEnd,
               bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+              worker: request.serviceWorker() !== null,
             });
           },
           () => undefined,
         ),
       );
     });
+    await page.addInitScript(probe, { target: subject.target, hold: true });
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
-    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    await page.waitForTimeout(Math.max(0, timeOrigin + answeredMs + AFTER_MS - Date.now()));
+    const answered = await tapUntilAnswered(page, subject, point);
+    const boundary = (await page.evaluate(() => performance.timeOrigin)) + answered;
+    await page.waitForTimeout(Math.max(0, boundary + AFTER_MS - Date.now()));
     await Promise.all(pending);
-    const boundary = timeOrigin + answeredMs;
     const before = finished.filter((f) => f.end <= boundary);
     const after = finished.filter((f) => f.end > boundary && f.end <= boundary + AFTER_MS);
     const sum = (list: typeof finished) => list.reduce((s, f) => s + f.bytes, 0) / 1000;
@@ -203,6 +221,7 @@ async function bytesRun(origin: string, subject: Subject, answeredMs: number): P
       afterKB: sum(after),
       requestsBefore: before.length,
       requestsAfter: after.length,
+      workerRequests: finished.filter((f) => f.worker).length,
     };
   } finally {
     await browser.close();
@@ -228,7 +247,7 @@ async function main() {
     const med = (name: Subject['name'], key: 'firstPaintMs' | 'tapAnsweredMs') => median(runs[name].map((r) => r[key]));
     const bytes = {} as Record<Subject['name'], Bytes>;
     for (const subject of SUBJECTS) {
-      bytes[subject.name] = await bytesRun(backend.origin, subject, med(subject.name, 'tapAnsweredMs'));
+      bytes[subject.name] = await bytesRun(backend.origin, subject, points.get(subject.name)!);
     }
     const pictureGone = median(runs.app.map((r) => r.pictureGoneMs ?? NaN));
 

@@ -1,7 +1,7 @@
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { IdlePreloading, LIMIT_MS, QUIET_MS, StartUpWindow } from './idle-preloading';
+import { IdlePreloading, LIMIT_MS, QUIET_MS, StartUpWindow, startUpOver } from './idle-preloading';
 
 /** A page whose clock, file arrivals and idle moments the test drives (timers are vitest's fake ones). */
 function fakePage() {
@@ -93,5 +93,20 @@ describe('preloading the other screens', () => {
     expect(a.started).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(QUIET_MS + 200);
     expect(a.started).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the start-up over only once the preloading has gone quiet', async () => {
+    const page = fakePage();
+    document.getElementById('app-shell')?.remove();
+    let over = false;
+    void startUpOver(page.w).then(() => (over = true));
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 100); // the first screen has settled; preloading starts
+    for (let i = 0; i < 5; i++) {
+      page.fileArrived();
+      await vi.advanceTimersByTimeAsync(QUIET_MS / 2);
+    }
+    expect(over, 'not while the other screens arrive').toBe(false);
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 100);
+    expect(over).toBe(true);
   });
 });

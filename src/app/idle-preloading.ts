@@ -50,6 +50,16 @@ export function firstScreenSettled(w: StartUpWindow): Promise<void> {
 }
 
 /**
+ * Resolves once the start-up is over: the first screen settled (see above), and then the network quiet again for
+ * QUIET_MS after the other screens' background preloading (or LIMIT_MS more at most).
+ */
+export function startUpOver(w: StartUpWindow): Promise<void> {
+  return firstScreenSettled(w)
+    .then(() => new Promise<void>((resolve) => w.setTimeout(resolve, QUIET_MS)))
+    .then(() => firstScreenSettled(w));
+}
+
+/**
  * Preloads every lazy screen, as PreloadAllModules does, but only once the first screen is live and the network
  * and main thread are quiet, and one screen at a time with an idle moment between them: the first screen's start
  * does not share the phone with the other screens' code, and a tap on it is answered sooner.
