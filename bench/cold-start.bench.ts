@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { precompress } from '../scripts/finish-build.mjs';
 import {
   appBuildDir,
   chromiumFlags,
@@ -35,7 +36,7 @@ const AFTER_MS = 10_000;
 const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 interface Subject {
-  name: 'app' | 'static' | 'stock';
+  name: 'app' | 'static' | 'stock' | 'before';
   path: string;
   /** The element a tap must reach to count as answered (outside the start-up picture). */
   target: string;
@@ -233,21 +234,31 @@ async function main() {
   const stock = buildStockApp(path.join(work.dir, 'stock-app'));
   const site = siteWith(appBuildDir(), { 'static-home': 'bench/static-home' });
   fs.cpSync(path.join(stock, 'browser'), path.join(site, 'stock-app'), { recursive: true });
+  // Served as ours is: brotli and gzip copies beside its files.
+  precompress(path.join(site, 'stock-app'));
   const backend = await startBackend(site, path.join(work.dir, 'cold-start.db'));
+  // BENCH_BEFORE_DIR=<build>: another build of the app (the one before a change), served by a second backend on
+  // the next port and measured in the same rounds, so that a before/after comparison shares the machine's noise.
+  const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
+  const before = beforeDir
+    ? await startBackend(beforeDir, path.join(work.dir, 'cold-start-before.db'), backend.port + 1)
+    : null;
+  const subjects: Subject[] = before ? [...SUBJECTS, { ...SUBJECTS[0], name: 'before' }] : SUBJECTS;
+  const originOf = (subject: Subject) => (subject.name === 'before' && before ? before.origin : backend.origin);
   try {
     const points = new Map<Subject['name'], { x: number; y: number }>();
-    for (const subject of SUBJECTS) points.set(subject.name, await tapPoint(backend.origin, subject));
-    const runs: Record<Subject['name'], Run[]> = { app: [], static: [], stock: [] };
-    // Alternating the three spreads any drift of the machine over all of them.
+    for (const subject of subjects) points.set(subject.name, await tapPoint(originOf(subject), subject));
+    const runs: Record<Subject['name'], Run[]> = { app: [], static: [], stock: [], before: [] };
+    // Alternating the subjects spreads any drift of the machine over all of them.
     for (let i = 0; i < RUNS; i++) {
-      for (const subject of SUBJECTS) {
-        runs[subject.name].push(await coldRun(backend.origin, subject, points.get(subject.name)!));
+      for (const subject of subjects) {
+        runs[subject.name].push(await coldRun(originOf(subject), subject, points.get(subject.name)!));
       }
     }
     const med = (name: Subject['name'], key: 'firstPaintMs' | 'tapAnsweredMs') => median(runs[name].map((r) => r[key]));
     const bytes = {} as Record<Subject['name'], Bytes>;
-    for (const subject of SUBJECTS) {
-      bytes[subject.name] = await bytesRun(backend.origin, subject, points.get(subject.name)!);
+    for (const subject of subjects) {
+      bytes[subject.name] = await bytesRun(originOf(subject), subject, points.get(subject.name)!);
     }
     const pictureGone = median(runs.app.map((r) => r.pictureGoneMs ?? NaN));
 
@@ -308,6 +319,27 @@ async function main() {
       undefined,
       1,
     );
+    if (before) {
+      console.log(`beside the build in ${process.env.BENCH_BEFORE_DIR}, measured in the same rounds:`);
+      report('cold start first screen drawn vs before', fp.app, med('before', 'firstPaintMs'), 'ms', undefined, 0);
+      report('cold start first tap answered vs before', tap.app, med('before', 'tapAnsweredMs'), 'ms', undefined, 0);
+      report(
+        'first visit bytes before the tap vs before',
+        bytes.app.beforeKB,
+        bytes.before.beforeKB,
+        'kB',
+        undefined,
+        1,
+      );
+      report(
+        'first visit bytes in the 10 s after vs before',
+        bytes.app.afterKB,
+        bytes.before.afterKB,
+        'kB',
+        undefined,
+        1,
+      );
+    }
     saveResults('cold-start', {
       cpuSlowdown: CPU_SLOWDOWN,
       runs,
@@ -316,6 +348,7 @@ async function main() {
     });
   } finally {
     await backend.stop();
+    await before?.stop();
     fs.rmSync(site, { recursive: true, force: true });
     work.remove();
   }
