@@ -95,7 +95,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function soak(engine: string, databaseUrl: string) {
   // BENCH_SOAK_PORT pins the port (when other servers on this machine use parts of 8300-8399).
-  const port = process.env.BENCH_SOAK_PORT ? Number(process.env.BENCH_SOAK_PORT) : await freePortInRange();
+  const pinned = process.env.BENCH_SOAK_PORT;
+  const port = await (pinned ? Promise.resolve(Number(pinned)) : freePortInRange());
   const server = await startServer(databaseUrl, port);
   const run = (index: number, figures: Figures, until: number) =>
     customer(index, figures, {
