@@ -2,7 +2,7 @@
 // PostgreSQL (a throwaway cluster), each browsing (categories, popular list, settings), searching, signing up,
 // logging in, looking at saved addresses and placing orders, loopback only. Prints requests/s, p50/p99, errors
 // (goal 0) and the server's memory (RSS, heap after a full collection) at the start and the end.
-// Run: npx tsx bench/backend-soak.bench.ts   (CUSTOMERS, DURATION, THINK_MS to change the shape)
+// Run: npx tsx bench/backend-soak.bench.ts   (CUSTOMERS, DURATION, THINK_MS to change the shape; BENCH_SOAK_PORT)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -96,7 +96,9 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CUSTOMERS + 10 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function soak(engine: string, databaseUrl: string) {
-  const port = await freePortInRange();
+  // BENCH_SOAK_PORT pins the port (when other servers on this machine use parts of 8300-8399).
+  const pinned = process.env.BENCH_SOAK_PORT;
+  const port = await (pinned ? Promise.resolve(Number(pinned)) : freePortInRange());
   const server = await startServer(databaseUrl, port);
   const run = (index: number, figures: Figures, until: number) =>
     customer(index, figures, {

@@ -2,13 +2,15 @@
 // the production build served by the reference backend, beside bench/static-home/ (a plain HTML page of the
 // same header, logo, slide and category pictures) served by the same backend: three runs each, medians.
 // Run: npx tsx bench/lighthouse.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> to measure another build,
-// BENCH_LIGHTHOUSE_RUNS=<n> for another number of runs, BENCH_LIGHTHOUSE_KEEP=<folder> to keep the reports)
+// BENCH_LIGHTHOUSE_RUNS=<n> for another number of runs, BENCH_LIGHTHOUSE_KEEP=<folder> to keep the reports,
+// BENCH_BEFORE_DIR=<build> to run an earlier build in the same rounds, BENCH_BUSY=1 for the busy machine's score goal)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import {
   appBuildDir,
+  type Backend,
   chromiumFlags,
   chromiumPath,
   median,
@@ -29,6 +31,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  tti: number;
+  speedIndex: number;
   bytes: number;
 }
 
@@ -69,6 +73,8 @@ function lighthouse(url: string, chromePath: string, outFile: string): Figures {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    tti: audit('interactive'),
+    speedIndex: audit('speed-index'),
     bytes: audit('total-byte-weight'),
   };
 }
@@ -91,6 +97,8 @@ function medians(runs: Figures[]): Figures {
     lcp: pick('lcp'),
     tbt: pick('tbt'),
     cls: pick('cls'),
+    tti: pick('tti'),
+    speedIndex: pick('speedIndex'),
     bytes: pick('bytes'),
   };
 }
@@ -100,14 +108,22 @@ async function main() {
   const work = workFolder();
   const site = siteWith(appBuildDir(), { 'static-home': 'bench/static-home' });
   const backend = await startBackend(site, path.join(work.dir, 'lighthouse.db'));
+  let before: Backend | null = null;
   try {
-    const pages = { app: `${backend.origin}/home`, baseline: `${backend.origin}/static-home/index.html` };
-    const runs: Record<keyof typeof pages, Figures[]> = { app: [], baseline: [] };
+    // BENCH_BEFORE_DIR=<build>: another build (the one before a change) on a second backend, run in the same rounds.
+    const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
+    before = beforeDir ? await startBackend(beforeDir, path.join(work.dir, 'before.db'), backend.port + 1) : null;
+    const pages = {
+      app: `${backend.origin}/home`,
+      baseline: `${backend.origin}/static-home/index.html`,
+      ...(before ? { before: `${before.origin}/home` } : {}),
+    };
+    const runs: Record<'app' | 'baseline' | 'before', Figures[]> = { app: [], baseline: [], before: [] };
     // Alternating the two pages spreads any drift of the machine over both.
     for (let i = 0; i < RUNS; i++) {
-      for (const name of ['app', 'baseline'] as const) {
+      for (const name of Object.keys(pages) as (keyof typeof pages)[]) {
         const file = path.join(work.dir, `${name}-${i}.json`);
-        runs[name].push(lighthouseWithRetry(pages[name], chromePath, file));
+        runs[name].push(lighthouseWithRetry(pages[name]!, chromePath, file));
         // BENCH_LIGHTHOUSE_KEEP=<folder> keeps the full reports (long tasks, main-thread breakdown) for study.
         if (process.env.BENCH_LIGHTHOUSE_KEEP) {
           fs.mkdirSync(process.env.BENCH_LIGHTHOUSE_KEEP, { recursive: true });
@@ -118,15 +134,51 @@ async function main() {
     const app = medians(runs.app);
     const base = medians(runs.baseline);
     console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}; baseline: bench/static-home/`);
-    report('lighthouse /home score', app.score, base.score, '', { text: '≥ 95', met: app.score >= 95 }, 0);
-    report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', { text: '≤ 1500 ms', met: app.fcp <= 1500 }, 0);
+    // The score's goal is 98 on an idle machine; with the machine busy (BENCH_BUSY=1, e.g. beside the backend
+    // soak) it is 95. The time goals are ratios to the static page measured in this run.
+    const busy = process.env.BENCH_BUSY === '1';
+    const scoreGoal = busy ? 95 : 98;
+    const ratioGoal = (figure: number, baseline: number, max: number) => ({
+      text: `≤ ${max}× the static page`,
+      met: figure <= baseline * max,
+    });
+    report(
+      'lighthouse /home score',
+      app.score,
+      base.score,
+      '',
+      {
+        text: `≥ ${scoreGoal}${busy ? ' (busy)' : ''}`,
+        met: app.score >= scoreGoal,
+      },
+      0,
+    );
+    report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', ratioGoal(app.fcp, base.fcp, 1.3), 0);
     report('lighthouse /home LCP', app.lcp, base.lcp, 'ms', { text: '≤ 2000 ms', met: app.lcp <= 2000 }, 0);
-    report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 100 ms', met: app.tbt <= 100 }, 0);
+    report('lighthouse /home TTI', app.tti, base.tti, 'ms', ratioGoal(app.tti, base.tti, 1.5), 0);
+    report('lighthouse /home speed index', app.speedIndex, base.speedIndex, 'ms', undefined, 0);
+    report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 50 ms', met: app.tbt <= 50 }, 0);
     report('lighthouse /home CLS', app.cls, base.cls, '', { text: '≤ 0.05', met: app.cls <= 0.05 }, 3);
     report('lighthouse /home bytes', app.bytes / 1000, base.bytes / 1000, 'kB', undefined, 1);
+    if (before) {
+      const old = medians(runs.before);
+      console.log(`beside the build in ${process.env.BENCH_BEFORE_DIR}, measured in the same rounds:`);
+      for (const [name, key, unit] of [
+        ['score', 'score', ''],
+        ['FCP', 'fcp', 'ms'],
+        ['LCP', 'lcp', 'ms'],
+        ['TTI', 'tti', 'ms'],
+        ['speed index', 'speedIndex', 'ms'],
+        ['TBT', 'tbt', 'ms'],
+      ] as const) {
+        report(`lighthouse /home ${name} vs before`, app[key], old[key], unit, undefined, 0);
+      }
+      report('lighthouse /home bytes vs before', app.bytes / 1000, old.bytes / 1000, 'kB', undefined, 1);
+    }
     saveResults('lighthouse', { runs, medians: { app, baseline: base } });
   } finally {
     await backend.stop();
+    await before?.stop();
     fs.rmSync(site, { recursive: true, force: true });
     work.remove();
   }

@@ -1,3 +1,5 @@
 /** Writes <file>.br and <file>.gz beside every text file of a folder (or beside one file); answers how many. */
 export function precompress(dir: string): number;
 export function finishBuild(dir: string): void;
+/** Lets index.html's start-up picture paint before the app's style sheet and script; false when nothing matched. */
+export function unblockFirstPaint(dir: string): boolean;

@@ -1,7 +1,9 @@
-// After `ng build`: writes brotli and gzip copies beside the build's text files, which the backend sends to
-// browsers that accept them (a build without them is served plain).
+// After `ng build`: lets index.html's start-up picture paint without waiting for the app's style sheet and script,
+// then writes brotli and gzip copies beside the build's text files, which the backend sends to browsers that
+// accept them (a build without them is served plain).
 // Run on a build folder: node scripts/finish-build.mjs www-perf/browser   (build-app.mjs runs it on www/)
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -35,7 +37,36 @@ export function precompress(dir) {
   return count;
 }
 
+/**
+ * The start-up picture in index.html carries its own styles, so its first paint needs neither the app's style
+ * sheet nor its script. The sheet is marked as a non-blocking one (`media="print"`, `data-app-styles`); main.ts
+ * switches it on and waits for it before the app starts. The script is fetched at low priority, after the
+ * picture's own files. The service worker's record of index.html is brought up to date.
+ */
+export function unblockFirstPaint(dir) {
+  const indexFile = join(dir, 'index.html');
+  const before = readFileSync(indexFile, 'utf8');
+  const html = before
+    .replace(
+      /<link rel="stylesheet" href="(styles-[^"]+\.css)">/,
+      '<link rel="stylesheet" href="$1" media="print" data-app-styles>',
+    )
+    .replace(/<script src="(main-[^"]+\.js)" type="module">/, '<script src="$1" type="module" fetchpriority="low">');
+  if (html === before) return false;
+  writeFileSync(indexFile, html);
+  const ngswFile = join(dir, 'ngsw.json');
+  if (existsSync(ngswFile)) {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+    if (ngsw.hashTable?.['/index.html']) {
+      ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+    }
+  }
+  return true;
+}
+
 export function finishBuild(dir) {
+  if (!unblockFirstPaint(dir)) console.log(`finish-build: ${dir}/index.html: no style sheet or script link to change`);
   const compressed = precompress(dir);
   console.log(`finish-build: ${relative(process.cwd(), dir) || '.'}: ${compressed} files precompressed`);
 }

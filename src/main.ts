@@ -3,6 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { retireAppShell } from './app/app-shell';
 import { AppModule } from './app/app.module';
+import { appStylesReady } from './app/app-styles';
 import { environment } from './environments/environment';
 
 if (environment.production) {
@@ -10,10 +11,11 @@ if (environment.production) {
 }
 
 // Start in a task of its own, after the one that ran the scripts: a slow phone then gets to draw and answer
-// between the two instead of sitting through both at once.
+// between the two instead of sitting through both at once. The app's style sheet, fetched without holding up
+// the start-up picture, is switched on first.
 setTimeout(() =>
-  platformBrowser()
-    .bootstrapModule(AppModule)
+  appStylesReady(document)
+    .then(() => platformBrowser().bootstrapModule(AppModule))
     .then(() => retireAppShell())
     .catch((err: unknown) => {
       console.log('Start-up failed: ' + String(err));

@@ -118,6 +118,7 @@ export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 
 
 export interface Backend {
   origin: string;
+  port: number;
   stop(): Promise<void>;
 }
 
@@ -152,6 +153,7 @@ export async function startBackend(staticDir: string, dbFile: string, port = BEN
   }
   return {
     origin,
+    port,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -1,9 +1,22 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { CanActivateFn, RouterModule, Routes } from '@angular/router';
+
+import { IdlePreloading } from './idle-preloading';
+
+/**
+ * Lets the browser draw and answer input between loading a screen's module and building the screen: on a slow
+ * phone the two would otherwise run as one long task at start.
+ */
+export const yieldBeforeBuilding: CanActivateFn = () =>
+  new Promise<boolean>((resolve) => setTimeout(() => resolve(true)));
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'home',
+    canActivate: [yieldBeforeBuilding],
+    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+  },
   { path: 'list', loadChildren: () => import('./list/list.module').then((m) => m.ListPageModule) },
   { path: 'products/:cat', loadChildren: () => import('./products/products.module').then((m) => m.ProductsPageModule) },
   { path: 'cart', loadChildren: () => import('./cart/cart.module').then((m) => m.CartPageModule) },
@@ -30,7 +43,8 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // Every other screen is preloaded in the background, once the first one is live and the phone is quiet.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -3,6 +3,7 @@ import { isDevMode, NgModule, provideBrowserGlobalErrorListeners } from '@angula
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { startUpOver } from './idle-preloading';
 import { ionicConfig, provideLeanIonic } from './ionic-providers';
 
 @NgModule({
@@ -22,7 +24,12 @@ import { ionicConfig, provideLeanIonic } from './ionic-providers';
     provideLeanIonic(ionicConfig),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Keeps the app's own files for repeat visits and poor connections; backend calls always go to the network.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // It fetches every file of the app once more, so it starts after the first screen and the other screens'
+    // preloading, when the network is quiet again.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: () => from(startUpOver(window)),
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,158 @@
+// Where a cold start's time goes: one cold visit (CPU slowed 6x, fresh profile, the build served from local
+// files on loopback, as in bench/cold-start.bench.ts) traced by Chromium, then the main thread's tasks over a
+// threshold with what they did (script, style, layout, paint) and which files' code ran, and a JS CPU profile's
+// self time by file. Not a benchmark (no baseline, not run by `npm run bench`): a tool for study.
+// Run: npx tsx bench/cold-start-trace.ts [path, default /home] [task threshold ms, default 20]
+//      (BENCH_APP_DIR=<build> for another build, BENCH_PORT for the backend's port, BENCH_TRACE_OUT=<file.json>)
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workFolder } from './support/harness';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { url: string; functionName: string } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const KINDS: Record<string, string> = {
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  FireIdleCallback: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+};
+
+function breakdown(events: TraceEvent[], thresholdMs: number): void {
+  const threads = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread: the renderer main thread that ran the most.
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === 'RunTask' && threads.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
+  const nav = events.find((e) => e.name === 'navigationStart' && `${e.pid}` === main.split(':')[0]);
+  const t0 = nav?.ts ?? Math.min(...mine.map((e) => e.ts));
+  const ms = (us: number) => Math.round(us / 1000);
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  console.log(`first contentful paint: ${fcp ? ms(fcp.ts - t0) : '?'} ms`);
+  const totals = new Map<string, number>();
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.ts >= t0).sort((a, b) => a.ts - b.ts)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    // Time by kind, counting only the outermost event of each kind group so nested ones are not added twice.
+    const kinds = new Map<string, number>();
+    const covered: [number, number][] = [];
+    for (const e of inner.sort((a, b) => a.ts - b.ts)) {
+      const kind = KINDS[e.name];
+      if (!kind) continue;
+      if (covered.some(([s, f]) => e.ts >= s && e.ts + (e.dur ?? 0) <= f)) continue;
+      covered.push([e.ts, e.ts + (e.dur ?? 0)]);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0));
+      totals.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0));
+    }
+    if ((task.dur ?? 0) / 1000 < thresholdMs) continue;
+    const files = [
+      ...new Set(
+        inner
+          .map((e) => e.args?.data?.url ?? '')
+          .filter(Boolean)
+          .map((u) => u.split('/').pop()),
+      ),
+    ].slice(0, 5);
+    const what = [...kinds].map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+    console.log(
+      `${String(ms(task.ts - t0)).padStart(6)} ms  +${String(ms(task.dur ?? 0)).padStart(4)} ms  ${what}  ${files.join(' ')}`,
+    );
+  }
+  console.log(`main thread in all: ${[...totals].map(([k, v]) => `${k} ${ms(v)} ms`).join(', ')}`);
+}
+
+function selfTimeByFile(profile: CpuProfile): void {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const byFile = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    const file = frame?.url.split('/').pop() || frame?.functionName || '?';
+    byFile.set(file, (byFile.get(file) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  const top = [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log('JS profile, self time by file (ms, slowed):');
+  for (const [file, t] of top) console.log(`${t.toFixed(0).padStart(8)}  ${file}`);
+}
+
+async function main() {
+  const pagePath = process.argv[2] ?? '/home';
+  const threshold = Number(process.argv[3] ?? 20);
+  const work = workFolder();
+  const site = siteWith(appBuildDir(), { 'static-home': 'bench/static-home' });
+  const backend = await startBackend(site, path.join(work.dir, 'trace.db'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+  const out = process.env.BENCH_TRACE_OUT ?? path.join(work.dir, 'trace.json');
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await browser.startTracing(page, {
+      path: out,
+      categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'loading'],
+    });
+    await cdp.send('Profiler.start');
+    await page.goto(backend.origin + pagePath, { waitUntil: 'commit' });
+    await page.waitForFunction(() => !document.getElementById('app-shell'), undefined, { timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    await browser.stopTracing();
+    const trace = JSON.parse(fs.readFileSync(out, 'utf8')) as { traceEvents: TraceEvent[] };
+    breakdown(trace.traceEvents, threshold);
+    selfTimeByFile(profile);
+  } finally {
+    await browser.close();
+    await backend.stop();
+    fs.rmSync(site, { recursive: true, force: true });
+    work.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

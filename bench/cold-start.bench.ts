@@ -1,0 +1,360 @@
+// A cold start on a slow phone: Chromium with its CPU slowed 6x (no network throttling), a fresh profile for every
+// run, opening "/home" of the production build served from local files by the reference backend on loopback (as
+// the native shell serves the app from its own files). Figures, median of 5: the first screen drawn (first
+// contentful paint) and the moment a tap on the first category card is answered (the card's click reaches a live
+// card, which starts the navigation to its products; the run checks that the navigation follows). The tap is
+// repeated every 30 ms from the start, as an impatient customer would, so it lands as soon as the page can take it.
+// Then, from one more cold visit that taps the same way but keeps the page on its first screen, the first visit's
+// bytes (body and headers, the service worker's fetches included) before the tap is answered and in the 10 s after. Baselines in the same run: bench/static-home/ (plain HTML) and bench/stock-app/ (Angular +
+// Ionic as a new project gets it, built here).
+// Run: npx tsx bench/cold-start.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> for another build,
+// BENCH_COLD_RUNS=<n> for another number of runs, BENCH_CPU_SLOWDOWN=<n> for another slowdown)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { precompress } from '../scripts/finish-build.mjs';
+import {
+  appBuildDir,
+  chromiumFlags,
+  chromiumPath,
+  median,
+  report,
+  ROOT,
+  saveResults,
+  siteWith,
+  startBackend,
+  workFolder,
+} from './support/harness';
+
+const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
+const TAP_EVERY_MS = 30;
+const TAP_LIMIT_MS = 30_000;
+const AFTER_MS = 10_000;
+const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+interface Subject {
+  name: 'app' | 'static' | 'stock' | 'before';
+  path: string;
+  /** The element a tap must reach to count as answered (outside the start-up picture). */
+  target: string;
+  /** Where the tap's navigation leads: a path or a hash. */
+  leadsTo: string;
+}
+
+const SUBJECTS: Subject[] = [
+  { name: 'app', path: '/home', target: '[data-testid="card-vegetable"]', leadsTo: '/products/vegetable' },
+  { name: 'static', path: '/static-home/index.html', target: 'a.card-link', leadsTo: '#vegetable' },
+  { name: 'stock', path: '/stock-app/', target: 'ion-item', leadsTo: '/stock-app/item/vegetable' },
+];
+
+interface Run {
+  /** First contentful paint, ms from navigation start. */
+  firstPaintMs: number;
+  /** The first tap answered by a live card, ms from navigation start. */
+  tapAnsweredMs: number;
+  /** When the start-up picture went (the app only), ms. */
+  pictureGoneMs: number | null;
+}
+
+interface Bytes {
+  beforeKB: number;
+  afterKB: number;
+  requestsBefore: number;
+  requestsAfter: number;
+  /** Of all requests, those the service worker made (it fetches the app's files for later visits). */
+  workerRequests: number;
+}
+
+/** Builds the stock app into `outDir` (its own angular.json under bench/stock-app/). */
+function buildStockApp(outDir: string): string {
+  const result = spawnSync('npx', ['ng', 'build', '--output-path', outDir], {
+    cwd: path.join(ROOT, 'bench/stock-app'),
+    encoding: 'utf8',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
+  });
+  if (result.status !== 0) throw new Error(`the stock app did not build:\n${result.stdout}\n${result.stderr}`);
+  return outDir;
+}
+
+// Runs in the page before its scripts: first paint, the first click that reaches a live target, and when the
+// start-up picture goes. With `hold`, that click is stopped there (the page stays where it is).
+function probe({ target, hold }: { target: string; hold: boolean }) {
+  const w = window as unknown as {
+    __cold: { firstPaint: number | null; answered: number | null; pictureGone: number | null };
+  };
+  w.__cold = { firstPaint: null, answered: null, pictureGone: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') w.__cold.firstPaint = e.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  window.addEventListener(
+    'click',
+    (event) => {
+      const el = event.target instanceof Element ? event.target : null;
+      if (w.__cold.answered === null && el?.closest(target) && !el.closest('#app-shell')) {
+        w.__cold.answered = performance.now();
+        // The bytes run stays on the first screen: the tap is seen but goes no further.
+        if (hold) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
+      }
+    },
+    true,
+  );
+  let pictureSeen = false;
+  const watch = new MutationObserver(() => {
+    const picture = document.getElementById('app-shell');
+    if (picture) pictureSeen = true;
+    else if (pictureSeen && w.__cold.pictureGone === null) w.__cold.pictureGone = performance.now();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function launch(): Promise<Browser> {
+  // A new browser each time: a fresh profile, no HTTP or code cache, no service worker.
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+}
+
+/** Where the target sits on the phone's display once the page has settled (measured unthrottled). */
+async function tapPoint(origin: string, subject: Subject): Promise<{ x: number; y: number }> {
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(origin + subject.path);
+    await page.locator(subject.target).first().waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.getElementById('app-shell'));
+    await page.waitForTimeout(1000);
+    const box = await page.locator(subject.target).first().boundingBox();
+    if (!box) throw new Error(`${subject.name}: ${subject.target} has no box`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Taps the point every TAP_EVERY_MS from the start until a live target answers; answers that moment. */
+async function tapUntilAnswered(page: Page, subject: Subject, point: { x: number; y: number }): Promise<number> {
+  const deadline = Date.now() + TAP_LIMIT_MS;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error(`${subject.name}: no tap answered within ${TAP_LIMIT_MS} ms`);
+    await page.touchscreen.tap(point.x, point.y);
+    const answered = await page
+      .evaluate(() => (window as unknown as { __cold?: { answered: number | null } }).__cold?.answered ?? null)
+      .catch(() => null);
+    if (answered !== null) return answered;
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+}
+
+async function coldRun(origin: string, subject: Subject, point: { x: number; y: number }): Promise<Run> {
+  const browser = await launch();
+  try {
+    const page = await freshPage(browser);
+    await page.addInitScript(probe, { target: subject.target, hold: false });
+    await page.goto(origin + subject.path, { waitUntil: 'commit' });
+    const answered = await tapUntilAnswered(page, subject, point);
+    // The answer must be the navigation to the card's products.
+    await page.waitForFunction((to) => location.pathname === to || location.hash === to, subject.leadsTo, {
+      timeout: 15_000,
+    });
+    const cold = await page.evaluate(
+      () =>
+        (window as unknown as { __cold: { firstPaint: number | null; pictureGone: number | null } }).__cold ??
+        undefined,
+    );
+    if (!cold || cold.firstPaint === null) throw new Error(`${subject.name}: no first paint recorded`);
+    return { firstPaintMs: cold.firstPaint, tapAnsweredMs: answered, pictureGoneMs: cold.pictureGone };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * One more cold visit, tapping as before but keeping the page on its first screen: the bytes (body and headers,
+ * the service worker's fetches included) of the files that finished arriving before the tap was answered, and in
+ * the AFTER_MS after it.
+ */
+async function bytesRun(origin: string, subject: Subject, point: { x: number; y: number }): Promise<Bytes> {
+  const browser = await launch();
+  try {
+    const page = await freshPage(browser);
+    const finished: { end: number; bytes: number; worker: boolean }[] = [];
+    const pending: Promise<void>[] = [];
+    page.context().on('requestfinished', (request) => {
+      pending.push(
+        request.sizes().then(
+          (sizes) => {
+            const timing = request.timing();
+            finished.push({
+              end: timing.startTime + timing.responseEnd,
+              bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+              worker: request.serviceWorker() !== null,
+            });
+          },
+          () => undefined,
+        ),
+      );
+    });
+    await page.addInitScript(probe, { target: subject.target, hold: true });
+    await page.goto(origin + subject.path, { waitUntil: 'commit' });
+    const answered = await tapUntilAnswered(page, subject, point);
+    const boundary = (await page.evaluate(() => performance.timeOrigin)) + answered;
+    await page.waitForTimeout(Math.max(0, boundary + AFTER_MS - Date.now()));
+    await Promise.all(pending);
+    const before = finished.filter((f) => f.end <= boundary);
+    const after = finished.filter((f) => f.end > boundary && f.end <= boundary + AFTER_MS);
+    const sum = (list: typeof finished) => list.reduce((s, f) => s + f.bytes, 0) / 1000;
+    return {
+      beforeKB: sum(before),
+      afterKB: sum(after),
+      requestsBefore: before.length,
+      requestsAfter: after.length,
+      workerRequests: finished.filter((f) => f.worker).length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const work = workFolder();
+  const stock = buildStockApp(path.join(work.dir, 'stock-app'));
+  const site = siteWith(appBuildDir(), { 'static-home': 'bench/static-home' });
+  fs.cpSync(path.join(stock, 'browser'), path.join(site, 'stock-app'), { recursive: true });
+  // Served as ours is: brotli and gzip copies beside its files.
+  precompress(path.join(site, 'stock-app'));
+  const backend = await startBackend(site, path.join(work.dir, 'cold-start.db'));
+  // BENCH_BEFORE_DIR=<build>: another build of the app (the one before a change), served by a second backend on
+  // the next port and measured in the same rounds, so that a before/after comparison shares the machine's noise.
+  const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
+  const before = beforeDir
+    ? await startBackend(beforeDir, path.join(work.dir, 'cold-start-before.db'), backend.port + 1)
+    : null;
+  const subjects: Subject[] = before ? [...SUBJECTS, { ...SUBJECTS[0], name: 'before' }] : SUBJECTS;
+  const originOf = (subject: Subject) => (subject.name === 'before' && before ? before.origin : backend.origin);
+  try {
+    const points = new Map<Subject['name'], { x: number; y: number }>();
+    for (const subject of subjects) points.set(subject.name, await tapPoint(originOf(subject), subject));
+    const runs: Record<Subject['name'], Run[]> = { app: [], static: [], stock: [], before: [] };
+    // Alternating the subjects spreads any drift of the machine over all of them.
+    for (let i = 0; i < RUNS; i++) {
+      for (const subject of subjects) {
+        runs[subject.name].push(await coldRun(originOf(subject), subject, points.get(subject.name)!));
+      }
+    }
+    const med = (name: Subject['name'], key: 'firstPaintMs' | 'tapAnsweredMs') => median(runs[name].map((r) => r[key]));
+    const bytes = {} as Record<Subject['name'], Bytes>;
+    for (const subject of subjects) {
+      bytes[subject.name] = await bytesRun(originOf(subject), subject, points.get(subject.name)!);
+    }
+    const pictureGone = median(runs.app.map((r) => r.pictureGoneMs ?? NaN));
+
+    console.log(
+      `Cold start, CPU slowed ${CPU_SLOWDOWN}x, local files on loopback, fresh profile, median of ${RUNS}; ` +
+        'baselines: bench/static-home/ and bench/stock-app/',
+    );
+    const fp = {
+      app: med('app', 'firstPaintMs'),
+      static: med('static', 'firstPaintMs'),
+      stock: med('stock', 'firstPaintMs'),
+    };
+    const tap = {
+      app: med('app', 'tapAnsweredMs'),
+      static: med('static', 'tapAnsweredMs'),
+      stock: med('stock', 'tapAnsweredMs'),
+    };
+    report('cold start first screen drawn', fp.app, fp.static, 'ms', undefined, 0);
+    report('cold start first screen drawn vs stock app', fp.app, fp.stock, 'ms', undefined, 0);
+    report(
+      'cold start first tap answered',
+      tap.app,
+      tap.static,
+      'ms',
+      {
+        text: '≤ 1.5× the static page',
+        met: tap.app <= tap.static * 1.5,
+      },
+      0,
+    );
+    report(
+      'cold start first tap answered vs stock app',
+      tap.app,
+      tap.stock,
+      'ms',
+      {
+        text: 'ahead of the stock app',
+        met: tap.app < tap.stock,
+      },
+      0,
+    );
+    console.log(`cold start: the start-up picture gave way to the live home screen at ${Math.round(pictureGone)} ms`);
+    report(
+      'first visit bytes before the first tap answered',
+      bytes.app.beforeKB,
+      bytes.static.beforeKB,
+      'kB',
+      undefined,
+      1,
+    );
+    report('first visit bytes in the 10 s after it', bytes.app.afterKB, bytes.static.afterKB, 'kB', undefined, 1);
+    report('first visit bytes before it, vs stock app', bytes.app.beforeKB, bytes.stock.beforeKB, 'kB', undefined, 1);
+    report(
+      'first visit bytes in the 10 s after, vs stock app',
+      bytes.app.afterKB,
+      bytes.stock.afterKB,
+      'kB',
+      undefined,
+      1,
+    );
+    if (before) {
+      console.log(`beside the build in ${process.env.BENCH_BEFORE_DIR}, measured in the same rounds:`);
+      report('cold start first screen drawn vs before', fp.app, med('before', 'firstPaintMs'), 'ms', undefined, 0);
+      report('cold start first tap answered vs before', tap.app, med('before', 'tapAnsweredMs'), 'ms', undefined, 0);
+      report(
+        'first visit bytes before the tap vs before',
+        bytes.app.beforeKB,
+        bytes.before.beforeKB,
+        'kB',
+        undefined,
+        1,
+      );
+      report(
+        'first visit bytes in the 10 s after vs before',
+        bytes.app.afterKB,
+        bytes.before.afterKB,
+        'kB',
+        undefined,
+        1,
+      );
+    }
+    saveResults('cold-start', {
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs,
+      medians: { firstPaint: fp, tapAnswered: tap },
+      bytes,
+    });
+  } finally {
+    await backend.stop();
+    await before?.stop();
+    fs.rmSync(site, { recursive: true, force: true });
+    work.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
