@@ -86,7 +86,7 @@ export function buildDesk({ force = false, outputBase } = {}) {
   if (result.status !== 0) {
     throw new Error('The order desk build failed');
   }
-  finishBuild(outDir);
+  finishBuild(outDir, { unblock: false });
   return outDir;
 }
 

@@ -65,8 +65,12 @@ export function unblockFirstPaint(dir) {
   return true;
 }
 
-export function finishBuild(dir) {
-  if (!unblockFirstPaint(dir)) console.log(`finish-build: ${dir}/index.html: no style sheet or script link to change`);
+// The order desk has no start-up picture and its main.ts does not switch a deferred sheet on: it keeps its
+// index.html as built (`{ unblock: false }`).
+export function finishBuild(dir, { unblock = true } = {}) {
+  if (unblock && !unblockFirstPaint(dir)) {
+    console.log(`finish-build: ${dir}/index.html: no style sheet or script link to change`);
+  }
   const compressed = precompress(dir);
   console.log(`finish-build: ${relative(process.cwd(), dir) || '.'}: ${compressed} files precompressed`);
 }
