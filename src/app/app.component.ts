@@ -1,13 +1,26 @@
-import { AfterViewInit, Component, QueryList, ViewChild, ViewChildren, ViewContainerRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  QueryList,
+  ViewChild,
+  ViewChildren,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { decideBackAction } from './back-button';
+import { firstScreenSettled } from './idle-preloading';
 import type { MenuEntry } from './menu/side-menu.component';
 import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
 import { NoticesService } from './shared/notices.service';
+
+// Ionic's split pane shows the menu beside the screen from this width on (its default, "lg").
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
 @Component({
   selector: 'app-root',
@@ -32,6 +45,7 @@ export class AppComponent implements AfterViewInit {
 
   @ViewChildren(IonRouterOutlet) private outletQuery?: QueryList<IonRouterOutlet>;
   @ViewChild('menuSlot', { read: ViewContainerRef }) private menuSlot?: ViewContainerRef;
+  @ViewChild('menu', { read: ElementRef }) private menuElement?: ElementRef<HTMLElement>;
 
   constructor() {
     this.initializeApp();
@@ -44,14 +58,31 @@ export class AppComponent implements AfterViewInit {
     this.loadSideMenu();
   }
 
-  /** Fills the side menu once the first screen is on its way; its widgets are not in the first download. */
+  /**
+   * Fills the side menu; its widgets are not in the first download. Beside the screen (a wide display) the menu
+   * is on show from the start, so it is filled at once. On a phone it stays hidden until opened, so it waits
+   * until the first screen has settled, or fills the moment it starts to open or the display widens.
+   */
   private loadSideMenu(): void {
-    import('./menu/side-menu.component')
-      .then(({ SideMenuComponent }) => {
-        const menu = this.menuSlot?.createComponent(SideMenuComponent);
-        menu?.setInput('entries', this.appPages);
-      })
-      .catch((err: unknown) => console.log('Side menu failed to load: ' + String(err)));
+    let started = false;
+    const load = () => {
+      if (started) return;
+      started = true;
+      import('./menu/side-menu.component')
+        .then(({ SideMenuComponent }) => {
+          const menu = this.menuSlot?.createComponent(SideMenuComponent);
+          menu?.setInput('entries', this.appPages);
+        })
+        .catch((err: unknown) => console.log('Side menu failed to load: ' + String(err)));
+    };
+    const beside = typeof window.matchMedia === 'function' ? window.matchMedia(SPLIT_PANE_QUERY) : undefined;
+    if (!beside || beside.matches) {
+      load();
+      return;
+    }
+    beside.addEventListener('change', load, { once: true });
+    this.menuElement?.nativeElement.addEventListener('ionWillOpen', load, { once: true });
+    firstScreenSettled(window).then(load);
   }
 
   /** Once the platform is ready: the status bar's default style, then the splash hidden. */
