@@ -12,8 +12,9 @@ test.describe('app frame', () => {
       [{ title: 'About Us', icon: 'globe' }, '/about-us', 'about-us-page'],
       [{ title: 'Home', icon: 'home' }, '/home', 'home-page'],
     ] as const) {
-      await expect(page.getByTestId('menu-' + entry.icon)).toContainText(entry.title);
+      // On a phone the menu is drawn when it opens.
       await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+      await expect(page.getByTestId('menu-' + entry.icon)).toContainText(entry.title);
       await page.getByTestId('menu-' + entry.icon).click();
       await expect(page).toHaveURL(new RegExp(path + '$'));
       await expect(screen(page, testId)).toBeVisible();

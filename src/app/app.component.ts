@@ -60,15 +60,17 @@ export class AppComponent implements AfterViewInit {
 
   /**
    * Fills the side menu; its widgets are not in the first download. Beside the screen (a wide display) the menu
-   * is on show from the start, so it is filled at once. On a phone it stays hidden until opened, so it waits
-   * until the first screen has settled, or fills the moment it starts to open or the display widens.
+   * is on show from the start, so it is filled at once. On a phone it stays hidden until opened: its code is
+   * fetched once the first screen has settled, and the menu is drawn the moment it starts to open (or the display
+   * widens), so nothing of it runs during the first screen's start.
    */
   private loadSideMenu(): void {
-    let started = false;
-    const load = () => {
-      if (started) return;
-      started = true;
-      import('./menu/side-menu.component')
+    const menuCode = () => import('./menu/side-menu.component');
+    let filled = false;
+    const fill = () => {
+      if (filled) return;
+      filled = true;
+      menuCode()
         .then(({ SideMenuComponent }) => {
           const menu = this.menuSlot?.createComponent(SideMenuComponent);
           menu?.setInput('entries', this.appPages);
@@ -77,12 +79,12 @@ export class AppComponent implements AfterViewInit {
     };
     const beside = typeof window.matchMedia === 'function' ? window.matchMedia(SPLIT_PANE_QUERY) : undefined;
     if (!beside || beside.matches) {
-      load();
+      fill();
       return;
     }
-    beside.addEventListener('change', load, { once: true });
-    this.menuElement?.nativeElement.addEventListener('ionWillOpen', load, { once: true });
-    firstScreenSettled(window).then(load);
+    beside.addEventListener('change', fill, { once: true });
+    this.menuElement?.nativeElement.addEventListener('ionWillOpen', fill, { once: true });
+    firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
   }
 
   /** Once the platform is ready: the status bar's default style, then the splash hidden. */
