@@ -101,8 +101,9 @@ export class DeskOrderRepository {
     'orders.version as version',
   ] as const;
 
-  async list(filter: OrderFilter): Promise<OrderSummaryRow[]> {
-    const rows = await this.filtered(filter)
+  /** The summary fields and line count of the orders the filter selects, newest first. */
+  private summaries(filter: OrderFilter) {
+    return this.filtered(filter)
       .select(this.summaryColumns)
       .select((eb) =>
         eb
@@ -112,25 +113,17 @@ export class DeskOrderRepository {
           .as('line_count'),
       )
       .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc')
-      .execute();
-    return rows.map(numbered);
+      .orderBy('orders.id', 'desc');
+  }
+
+  async list(filter: OrderFilter): Promise<OrderSummaryRow[]> {
+    return (await this.summaries(filter).execute()).map(numbered);
   }
 
   /** Orders with every field the packing slip and the export need. */
   async listFull(filter: OrderFilter): Promise<OrderFullRow[]> {
-    const rows = await this.filtered(filter)
-      .select(this.summaryColumns)
+    const rows = await this.summaries(filter)
       .select(['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'])
-      .select((eb) =>
-        eb
-          .selectFrom('order_lines')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('order_lines.order_id', '=', 'orders.id')
-          .as('line_count'),
-      )
-      .orderBy('orders.created_at', 'desc')
-      .orderBy('orders.id', 'desc')
       .execute();
     return rows.map(numbered);
   }
