@@ -2,18 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { expect, screen, test } from './fixtures';
-
-const line = {
-  prodId: 1,
-  prodcategory: 'vegetable',
-  imageSrc: '',
-  desc: 'Tomato',
-  originalPrice: 40,
-  discountedPrice: 32,
-  qty: 7,
-  isAdded: true,
-  produom: '1kg',
-};
+import { checkoutState, putInStore } from './support/account';
 
 /** Fails on any serious or critical violation on the visible screen. */
 async function expectAccessible(page: Page, testId: string): Promise<void> {
@@ -35,20 +24,7 @@ test('cart, delivery address, confirmation and success have no serious accessibi
   await expect(screen(page, 'cart-page').getByTestId('min-order')).toHaveText(/₹ 200$/);
   await expectAccessible(page, 'cart-page');
 
-  await page.evaluate(
-    ([m, l]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-      put('mobileNo', m);
-      put('cartList', [l]);
-      put('totalAmount', 224);
-      put('address', '1 Camp Road');
-      put('city', 'Pune');
-      put('pincode', '411001');
-      put('deliveryTime', '2PM-4PM');
-      put('deliverymessage', null);
-    },
-    [mobile, line] as const,
-  );
+  await putInStore(page, checkoutState(mobile));
   await page.goto('/deladd');
   await expect(screen(page, 'deladd-page').getByTestId('no-address')).toBeVisible();
   await expectAccessible(page, 'deladd-page');

@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expect, screen, storeValue, test } from './fixtures';
-import { loginThroughUi, registerCustomer } from './support/account';
+import { checkoutState, loginThroughUi, putInStore, registerCustomer } from './support/account';
 
 const PASSWORD = 'Fresh#2024';
 // A point in the development geocoder's area whose nearest served PIN code is 411001.
@@ -328,29 +328,7 @@ test.describe('checkout', () => {
           await answer(r);
         });
         await page.goto('/home');
-        await page.evaluate((m) => {
-          const put = (k: string, v: unknown) => localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-          put('mobileNo', m);
-          put('cartList', [
-            {
-              prodId: 1,
-              prodcategory: 'vegetable',
-              imageSrc: '',
-              desc: 'Tomato',
-              originalPrice: 40,
-              discountedPrice: 32,
-              qty: 7,
-              isAdded: true,
-              produom: '1kg',
-            },
-          ]);
-          put('totalAmount', 224);
-          put('address', '1 Camp Road');
-          put('city', 'Pune');
-          put('pincode', '411001');
-          put('deliveryTime', '2PM-4PM');
-          put('deliverymessage', null);
-        }, mobile);
+        await putInStore(page, checkoutState(mobile));
         await page.goto('/confirm-order');
         const confirm = screen(page, 'confirm-order-page');
         await expect(confirm.getByTestId('summary-total')).toHaveText('₹ 224');

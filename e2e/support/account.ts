@@ -40,3 +40,40 @@ export async function loginThroughUi(page: Page, mobile: string, password: strin
   await login.getByTestId('login-button').click();
   await expect(page).not.toHaveURL(/\/login$/);
 }
+
+/** A stored cart line of 7 × Tomato at ₹ 32: the cart the checkout tests start from. */
+export const TOMATO_LINE = {
+  prodId: 1,
+  prodcategory: 'vegetable',
+  imageSrc: '',
+  desc: 'Tomato',
+  originalPrice: 40,
+  discountedPrice: 32,
+  qty: 7,
+  isAdded: true,
+  produom: '1kg',
+};
+
+/** A signed-in customer's checkout as the screens before the confirmation leave it in the store. */
+export function checkoutState(mobile: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    mobileNo: mobile,
+    cartList: [TOMATO_LINE],
+    totalAmount: 224,
+    address: '1 Camp Road',
+    city: 'Pune',
+    pincode: '411001',
+    deliveryTime: '2PM-4PM',
+    deliverymessage: null,
+    ...overrides,
+  };
+}
+
+/** Writes these values under their keys in the app's store (the web store of Capacitor's Preferences), in order. */
+export async function putInStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+    }
+  }, values);
+}

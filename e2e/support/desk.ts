@@ -10,7 +10,7 @@ import {
 } from '@playwright/test';
 
 import { freshMobile, test as base } from '../fixtures';
-import { registerCustomer } from './account';
+import { checkoutState, putInStore, registerCustomer } from './account';
 
 /** The backend's database on this port, as the test configuration gives it to the backend. */
 const databaseUrl = () => `sqlite:.tmp/e2e-${process.env['E2E_PORT'] ?? 8199}.db`;
@@ -200,31 +200,13 @@ export async function placeOrderThroughApp(
   const mobile = wish.mobile ?? freshMobile();
   await registerCustomer(request, mobile, 'Fresh#2024');
   await page.goto('/home');
-  await page.evaluate(
-    ([m, address, remarks, slot]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-      put('mobileNo', m);
-      put('cartList', [
-        {
-          prodId: 1,
-          prodcategory: 'vegetable',
-          imageSrc: '',
-          desc: 'Tomato',
-          originalPrice: 40,
-          discountedPrice: 32,
-          qty: 7,
-          isAdded: true,
-          produom: '1kg',
-        },
-      ]);
-      put('totalAmount', 224);
-      put('address', address);
-      put('city', 'Pune');
-      put('pincode', '411001');
-      put('deliveryTime', slot);
-      put('deliverymessage', remarks);
-    },
-    [mobile, wish.address ?? '1 Camp Road', wish.remarks ?? null, wish.slot ?? '10AM-12PM'] as const,
+  await putInStore(
+    page,
+    checkoutState(mobile, {
+      address: wish.address ?? '1 Camp Road',
+      deliveryTime: wish.slot ?? '10AM-12PM',
+      deliverymessage: wish.remarks ?? null,
+    }),
   );
   await page.goto('/confirm-order');
   const placed = page.waitForResponse('**/Verdalia/vd/placeOrder');
