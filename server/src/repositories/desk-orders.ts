@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OrderStatus } from '../rules/order-status';
 
@@ -88,6 +88,9 @@ export class DeskOrderRepository {
     return q;
   }
 
+  // Beside the summary: what the order's page, the packing slip and the export show.
+  private fullColumns = ['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'] as const;
+
   private summaryColumns = [
     'orders.id as id',
     'orders.created_at as created_at',
@@ -105,13 +108,7 @@ export class DeskOrderRepository {
   private summaries(filter: OrderFilter) {
     return this.filtered(filter)
       .select(this.summaryColumns)
-      .select((eb) =>
-        eb
-          .selectFrom('order_lines')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('order_lines.order_id', '=', 'orders.id')
-          .as('line_count'),
-      )
+      .select(lineCount)
       .orderBy('orders.created_at', 'desc')
       .orderBy('orders.id', 'desc');
   }
@@ -122,9 +119,7 @@ export class DeskOrderRepository {
 
   /** Orders with every field the packing slip and the export need. */
   async listFull(filter: OrderFilter): Promise<OrderFullRow[]> {
-    const rows = await this.summaries(filter)
-      .select(['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'])
-      .execute();
+    const rows = await this.summaries(filter).select(this.fullColumns).execute();
     return rows.map(numbered);
   }
 
@@ -144,12 +139,7 @@ export class DeskOrderRepository {
       .orderBy('order_lines.order_id')
       .orderBy('order_lines.id')
       .execute();
-    return rows.map((r) => ({
-      ...r,
-      order_id: Number(r.order_id),
-      product_id: Number(r.product_id),
-      line_total_paise: Number(r.line_total_paise),
-    }));
+    return rows.map(numberedLine);
   }
 
   /** Changes with every placing, status change or line of the selected orders; one cheap aggregate. */
@@ -170,14 +160,8 @@ export class DeskOrderRepository {
       .selectFrom('orders')
       .leftJoin('users', 'users.mobile', 'orders.mobile')
       .select(this.summaryColumns)
-      .select(['users.email as email', 'orders.address', 'orders.city', 'orders.delivery_message'])
-      .select((eb) =>
-        eb
-          .selectFrom('order_lines')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('order_lines.order_id', '=', 'orders.id')
-          .as('line_count'),
-      )
+      .select(this.fullColumns)
+      .select(lineCount)
       .where('orders.id', '=', id)
       .executeTakeFirst();
     return row && numbered(row);
@@ -190,12 +174,7 @@ export class DeskOrderRepository {
       .where('order_id', '=', orderId)
       .orderBy('id')
       .execute();
-    return rows.map((r) => ({
-      ...r,
-      order_id: Number(r.order_id),
-      product_id: Number(r.product_id),
-      line_total_paise: Number(r.line_total_paise),
-    }));
+    return rows.map(numberedLine);
   }
 
   history(orderId: number): Promise<HistoryRow[]> {
@@ -266,6 +245,24 @@ export class DeskOrderRepository {
       quantity: Number(r.quantity),
     }));
   }
+}
+
+// The number of lines of the order in the outer query.
+function lineCount(eb: ExpressionBuilder<Database, 'orders'>) {
+  return eb
+    .selectFrom('order_lines')
+    .select(eb.fn.countAll<number>().as('n'))
+    .whereRef('order_lines.order_id', '=', 'orders.id')
+    .as('line_count');
+}
+
+function numberedLine<T extends { order_id: unknown; product_id: unknown; line_total_paise: unknown }>(row: T) {
+  return {
+    ...row,
+    order_id: Number(row.order_id),
+    product_id: Number(row.product_id),
+    line_total_paise: Number(row.line_total_paise),
+  };
 }
 
 function numbered<T extends { id: unknown; total_paise: unknown; version: unknown; line_count: unknown }>(row: T) {
