@@ -70,6 +70,8 @@ export interface OrderDetail {
   remarks: string;
   total: string;
   lines: OrderLine[];
+  /** The statuses the order may be set to now (the backend's rule). */
+  next: OrderStatus[];
   history?: HistoryEntry[];
 }
 

@@ -10,15 +10,6 @@ const labels: Record<OrderStatus, string> = {
   cancelled: 'Cancelled',
 };
 
-// The way an order goes: packed, sent out, delivered; it may be cancelled until it has left the shop.
-const next: Record<OrderStatus, readonly OrderStatus[]> = {
-  new: ['packed', 'cancelled'],
-  packed: ['out_for_delivery', 'cancelled'],
-  out_for_delivery: ['delivered'],
-  delivered: [],
-  cancelled: [],
-};
-
 const actions: Record<OrderStatus, string> = {
   new: 'Mark new',
   packed: 'Mark packed',
@@ -34,11 +25,6 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 /** "Out for delivery": the name of a status as people read it. */
 export function statusLabel(status: string): string {
   return isOrderStatus(status) ? labels[status] : status;
-}
-
-/** The statuses an order may be moved to from the one it has. */
-export function allowedNext(status: string): readonly OrderStatus[] {
-  return isOrderStatus(status) ? next[status] : [];
 }
 
 /** The text of the button that moves an order to a status. */

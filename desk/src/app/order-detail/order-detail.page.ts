@@ -5,7 +5,7 @@ import { RouterLink } from '@angular/router';
 import { errorSentence } from '../core/api-error';
 import { ConflictReply, OrderDetail, OrderStatus } from '../core/desk-records';
 import { formatRupees } from '../core/money';
-import { actionLabel, allowedNext, statusLabel } from '../core/order-status';
+import { actionLabel, statusLabel } from '../core/order-status';
 import { SessionStore } from '../core/session.store';
 import { formatShopDateTime } from '../core/shop-time';
 import { LastListStore } from '../orders/last-list.store';
@@ -40,7 +40,7 @@ export class OrderDetailPage {
   protected readonly busy = signal(false);
   protected readonly cancelling = signal(false);
 
-  protected readonly next = computed(() => allowedNext(this.order()?.status ?? ''));
+  protected readonly next = computed(() => this.order()?.next ?? []);
   protected readonly steps = computed(() => this.next().filter((to) => to !== 'cancelled'));
   protected readonly canCancel = computed(() => this.next().includes('cancelled'));
   protected readonly statusLabel = statusLabel;
