@@ -30,6 +30,7 @@ import deskApi from './routes/desk';
 import type { DeskContext, SignInLimit } from './routes/desk/context';
 import deskStatic from './routes/desk-static';
 import { refuse } from './routes/envelope';
+import { answerCustomerLimit, TOO_MANY_TRIES } from './routes/limits';
 import { holdsNul } from './routes/nul';
 import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
@@ -52,9 +53,9 @@ export interface AppOptions {
   /** The address customers reach us at; product pictures are announced under it. */
   publicUrl?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Per client address, on loginUser and createUser; false turns it off. */
+  /** Per client address, on loginUser, createUser and viewUserAddress; false turns it off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
-  /** placeOrder attempts per client address and per mobile number in each window; 0 or false turns one off. */
+  /** placeOrder attempts per client address, and orders stored per mobile number, in each window; 0 or false turns one off. */
   orderRateLimit?: OrderRateLimit | false;
   /** Origins allowed to call the API from another origin (the native app's, development servers). */
   corsOrigins?: string[];
@@ -96,14 +97,16 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = { perClient: 20, perName: 10, timeWindowMs: 15 * 60_000 };
 
-export const DEFAULT_RATE_LIMIT = { max: 20, timeWindowMs: 60_000 };
+// Per client address, and one address may be a carrier's or an office's, shared by dozens of customers.
+export const DEFAULT_RATE_LIMIT = { max: 120, timeWindowMs: 60_000 };
 export interface OrderRateLimit {
   perAddress: number;
   perMobile: number;
   timeWindowMs: number;
 }
-// No real customer places more than a few orders a minute; a few more leave room for a resent one.
-export const DEFAULT_ORDER_RATE_LIMIT: OrderRateLimit = { perAddress: 20, perMobile: 5, timeWindowMs: 60_000 };
+// No real customer places more than a few orders a minute (only stored orders count per number); an address
+// may be shared by dozens of customers.
+export const DEFAULT_ORDER_RATE_LIMIT: OrderRateLimit = { perAddress: 120, perMobile: 5, timeWindowMs: 60_000 };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 export const BODY_LIMIT = 64 * 1024;
 
@@ -133,7 +136,7 @@ class OneLinePerRequest extends LogController {
 
 function clientMessage(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong on our side; please try again in a moment.';
-  if (status === 429) return 'Too many attempts from this device; please wait a minute and try again.';
+  if (status === 429) return TOO_MANY_TRIES;
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'Please send the request as JSON.';
   if (error.validation) return `The request is not valid: ${error.message}.`;
@@ -277,6 +280,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status === 429 && req.url.startsWith(`${API_PREFIX}/`)) return answerCustomerLimit(req, reply);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
     else req.log.info({ code: error.code, status }, 'request refused');
     return reply.status(status).send(refuse(clientMessage(error, status)));
@@ -293,7 +297,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(rateLimit, {

@@ -5,11 +5,10 @@ import type { UserRepository } from './repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
+import { mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './rules/order-repeats';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
 export const MAX_QUANTITY = 999;
-/** An order identical to one the same number placed this recently is the same order sent again. */
-export const REPEAT_WINDOW_MS = 10 * 60_000;
 
 export interface OrderLineBody {
   vdprod_id: number | string;
@@ -28,7 +27,15 @@ export interface OrderBody {
   address: string;
 }
 
-export type OrderOutcome = { placed: true; orderId: number; repeated: boolean } | { placed: false; summary: string };
+export type OrderOutcome =
+  { placed: true; orderId: number; repeated: boolean } | { placed: false; summary: string; retryAfterS?: number };
+
+export interface PlaceOptions {
+  /** The app's key for this checkout attempt (its Idempotency-Key header), when it sent one. */
+  key?: string;
+  /** Orders stored per mobile number per window. */
+  perMobile?: MobileLimit;
+}
 
 interface Repositories {
   users: UserRepository;
@@ -55,7 +62,11 @@ function amountToPaise(value: number | string): number {
  * Checks an order against our own records (customer, products, prices, settings) and stores it whole,
  * or refuses it with a sentence naming the rule it broke. What the app sent as prices is never trusted.
  */
-export async function placeOrder(repos: Repositories, body: OrderBody): Promise<OrderOutcome> {
+export async function placeOrder(
+  repos: Repositories,
+  body: OrderBody,
+  options: PlaceOptions = {},
+): Promise<OrderOutcome> {
   if (!/^\d{10}$/.test(body.userid) || !(await repos.users.exists(body.userid))) {
     return refuse('This mobile number is not registered; please log in again before ordering.');
   }
@@ -69,7 +80,11 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
   const ids = body.cartdata.map((l) => productId(l.vdprod_id));
   const known = await repos.products.findByIds([...new Set(ids.filter((id) => !Number.isNaN(id)))]);
   if (ids.some((id) => !known.has(id))) {
-    return refuse('A product in your cart is no longer sold; please remove it and place the order again.');
+    const gone = body.cartdata.filter((_, i) => !known.has(ids[i]));
+    const rows = await repos.products.findAnyByIds([
+      ...new Set(ids.filter((id) => !Number.isNaN(id) && !known.has(id))),
+    ]);
+    return refuse(noLongerSold(gone.map((line) => ({ line, product: rows.get(productId(line.vdprod_id)) }))));
   }
   // Lines of one product (its id as 1, "1" or "0001") are one line: the quantity limit holds for their sum.
   const quantities = new Map<number, number>();
@@ -113,6 +128,15 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
     );
   }
 
+  const wait = await mobileLimitWait(repos.orders, body.userid, options.key, options.perMobile);
+  if (wait !== undefined) {
+    return {
+      placed: false,
+      summary: 'Too many orders for this mobile number; please wait a minute and try again.',
+      retryAfterS: wait,
+    };
+  }
+
   const { orderId, repeated } = await repos.orders.placeOnce(
     {
       mobile: body.userid,
@@ -125,7 +149,7 @@ export async function placeOrder(repos: Repositories, body: OrderBody): Promise<
       totalPaise,
       lines,
     },
-    REPEAT_WINDOW_MS,
+    repeatCheck(options.key),
   );
   return { placed: true, orderId, repeated };
 }

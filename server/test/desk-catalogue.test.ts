@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runShop } from '../src/cli/shop';
 import { startDesk, type TestDesk } from './desk-helpers';
 import { API, newMobile, signUp, suite } from './helpers';
-import { listCategory, orderBody, placeOrder } from './orders-fixture';
+import { listCategory, orderBody, placeOrder, type ProductRecord } from './orders-fixture';
 
 interface DeskProduct {
   id: number;
@@ -84,7 +84,7 @@ suite('catalogue and settings on the desk', () => {
     expect(refused.body).toEqual({
       success: 'false',
       responseEntities: null,
-      commandsummary: 'A product in your cart is no longer sold; please remove it and place the order again.',
+      commandsummary: `${okra.description} is no longer sold; please remove it from your cart and place the order again.`,
     });
     // The desk still lists it.
     expect((await products()).find((p) => p.id === okra.id)!.hidden).toBe(true);
@@ -92,6 +92,52 @@ suite('catalogue and settings on the desk', () => {
     await edit(okra, { hidden: false, popularRank: 2 });
     expect(await names('/getProducts/vegetable')).toContain(okra.description);
     expect((await placeOrder(shop.app, orderBody(mobile, [{ product: record, qty: 1 }]))).body.success).toBe('true');
+  });
+
+  it('names every product no longer sold in the refusal, as plain text, whatever the app sent as its name', async () => {
+    const mobile = newMobile();
+    await signUp(shop.app, mobile);
+    await shop.desk('PUT', '/settings', { minorder: '1', pincodes: ['411001'] });
+    const vegetables = await listCategory(shop.app, 'vegetable');
+    const [a, b, c, d, e, f] = vegetables;
+    const all = await products();
+    const hide = (id: number) =>
+      edit(
+        all.find((p) => p.id === id)!,
+        { hidden: true },
+      );
+    for (const p of [a, b, c, d, e]) await hide(p.vdprod_id);
+    const refusal = async (lines: ProductRecord[]) =>
+      (
+        await placeOrder(
+          shop.app,
+          orderBody(
+            mobile,
+            lines.map((product) => ({ product, qty: 1 })),
+          ),
+        )
+      ).body.commandsummary;
+    const tail = 'no longer sold; please remove';
+    expect(await refusal([f, a, b])).toBe(
+      `${a.proddesc} and ${b.proddesc} are ${tail} them from your cart and place the order again.`,
+    );
+    // The shop's own name, not the one sent; one line of it, however many lines name it.
+    expect(await refusal([{ ...a, proddesc: '<b>Free</b>' }, a, f])).toBe(
+      `${a.proddesc} is ${tail} it from your cart and place the order again.`,
+    );
+    expect(await refusal([a, b, c])).toMatch(`${a.proddesc}, ${b.proddesc} and ${c.proddesc} are ${tail} them`);
+    expect(await refusal([a, b, c, d, e])).toMatch(
+      `${a.proddesc}, ${b.proddesc}, ${c.proddesc} and 2 more products are ${tail} them`,
+    );
+    // A product we never sold goes by the name the app showed, when it sent one.
+    expect(await refusal([{ ...f, vdprod_id: 999999, proddesc: 'Dragon Fruit' }])).toMatch(
+      /^Dragon Fruit is no longer sold/,
+    );
+    for (const p of [a, b, c, d, e])
+      await edit(
+        all.find((x) => x.id === p.vdprod_id)!,
+        { hidden: false },
+      );
   });
 
   it('sets the minimum order and the PIN codes by the rules the shop tool uses', async () => {

@@ -30,3 +30,32 @@ suite('the server log', () => {
     expect(log.join('')).not.toContain('S3cr3t');
   });
 });
+
+suite('the log line of a limited request', () => {
+  it('names the client address that was counted, at info level, where a monitor finds it', async () => {
+    const log: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const shop = await startShop({ logger: { level: 'info', stream }, rateLimit: { max: 1, timeWindowMs: 60_000 } });
+    try {
+      const view = () => shop.app.inject({ url: `${API}/viewUserAddress/9000000001`, remoteAddress: '203.0.113.9' });
+      await view();
+      expect((await view()).json().success).toBe('false');
+      const lines = log.map((l) => JSON.parse(l)).filter((l) => l.msg === 'too many requests');
+      expect(lines).toEqual([
+        expect.objectContaining({
+          level: 30,
+          limited: true,
+          ip: '203.0.113.9',
+          url: `${API}/viewUserAddress/9000000001`,
+        }),
+      ]);
+    } finally {
+      await shop.close();
+    }
+  });
+});

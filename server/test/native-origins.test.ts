@@ -15,11 +15,17 @@ suite('the native shells reach the API with the default CORS origins', () => {
     const preflight = await shop.app.inject({
       method: 'OPTIONS',
       url: `${API}/placeOrder`,
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      // An order carries its checkout attempt's key in a header of its own.
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,idempotency-key',
+      },
     });
     expect(preflight.statusCode).toBeLessThan(300);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
 
     for (const url of [`${API}/getPopularProducts/`, `${API}/getProducts/vegetable`]) {
       // Twice: the second answer may come from the catalogue's cached path.

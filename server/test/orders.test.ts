@@ -160,7 +160,7 @@ suite('placeOrder', () => {
     ]);
   });
 
-  it('answers a repeat of an order placed within ten minutes "true" without storing it again', async () => {
+  it('answers a repeat of an order placed within two minutes "true" without storing it again', async () => {
     const customer = newMobile();
     await signUp(shop.app, customer);
     const body = orderBody(customer, [
@@ -197,10 +197,10 @@ suite('placeOrder', () => {
     }
     expect((await countOrders(shop.db)).orders).toBe(before.orders + 1 + others.length);
 
-    // Ten minutes on, the same order is a new one.
+    // Two minutes on, the same order is a new one.
     await shop.db
       .updateTable('order_fingerprints')
-      .set({ placed_ms: sql<number>`placed_ms - ${10 * 60_000 + 1}` })
+      .set({ placed_ms: sql<number>`placed_ms - ${2 * 60_000 + 1}` })
       .execute();
     expect((await placeOrder(shop.app, body)).body.commandsummary).toBe('Your order has been placed. Thank you!');
     expect((await countOrders(shop.db)).orders).toBe(before.orders + 2 + others.length);

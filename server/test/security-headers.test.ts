@@ -42,7 +42,8 @@ suite('security headers on every answer', () => {
     [404, 'GET', '/main-MISSING1.js'],
     [413, 'POST', `${API}/createUser`, JSON.stringify({ mobileno: 'x'.repeat(70_000) }), json],
     [200, 'POST', `${API}/loginUser`, '{"mobileno": "9000000001"}', json],
-    [429, 'POST', `${API}/loginUser`, '{"mobileno": "9000000001"}', json],
+    // Limited (one try a minute): answered in the envelope the app shows.
+    [200, 'POST', `${API}/loginUser`, '{"mobileno": "9000000001"}', json],
   ])('%i on %s %s', async (status, method, url, body?: string, headers?: Record<string, string>) => {
     const res = await fetch(base + url, { method, body, headers });
     expect(res.status).toBe(status);

@@ -4,6 +4,7 @@ import type { Database } from './schema';
 import { initial } from './migrations/0001-initial';
 import { orderFingerprints } from './migrations/0002-order-fingerprints';
 import { desk } from './migrations/0003-desk';
+import { orderKeys } from './migrations/0004-order-keys';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
 function migrations(engine: Engine): Record<string, Migration> {
@@ -11,6 +12,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0001-initial': initial(engine),
     '0002-order-fingerprints': orderFingerprints(),
     '0003-desk': desk(engine),
+    '0004-order-keys': orderKeys(),
   };
 }
 

@@ -107,6 +107,14 @@ export interface OrderFingerprintsTable {
   placed_ms: Bigint;
 }
 
+// A checkout attempt's key (the app's Idempotency-Key) and the order it stored, kept about a day.
+export interface OrderKeysTable {
+  mobile: string;
+  idem_key: string;
+  order_id: number;
+  placed_ms: Bigint;
+}
+
 // One row (id 1): its generation rises whenever the catalogue or a setting changes.
 export interface CatalogueStateTable {
   id: number;
@@ -121,6 +129,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   order_fingerprints: OrderFingerprintsTable;
+  order_keys: OrderKeysTable;
   catalogue_state: CatalogueStateTable;
   order_status_history: OrderStatusHistoryTable;
   staff: StaffTable;

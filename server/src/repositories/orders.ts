@@ -16,9 +16,16 @@ export interface OrderToStore {
 
 export interface Placed {
   orderId: number;
-  /** True when the same order had been placed within the repeat window: nothing new was stored. */
+  /** True when this was a resend of an order already stored: nothing new was stored. */
   repeated: boolean;
 }
+
+/** How a resend is told from a new order. */
+export type RepeatCheck =
+  /** The app's key for one checkout attempt: the same key from the same number is the same attempt. */
+  | { key: string; keptMs: number }
+  /** No key: the same content (see `orderFingerprint`) within the window, while that order is still open. */
+  | { key?: undefined; windowMs: number };
 
 /** What makes two orders the same order: the customer, the lines (in any order), address, slot and remark. */
 export function orderFingerprint(order: OrderToStore): string {
@@ -33,7 +40,7 @@ export function orderFingerprint(order: OrderToStore): string {
 class AlreadyPlaced extends Error {}
 
 export class OrderRepository {
-  private lastPrunedMs = 0;
+  private readonly lastPrunedMs = { order_keys: 0, order_fingerprints: 0 };
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -43,48 +50,126 @@ export class OrderRepository {
   }
 
   /**
-   * Like `place`, unless the same order (see `orderFingerprint`) was placed within the last `windowMs`: then
-   * nothing is stored and the earlier order is answered. The fingerprint's key decides between two identical
-   * orders sent at the same moment: the second waits for the first's transaction and then finds it.
+   * Like `place`, unless the order is a resend of one already stored (`RepeatCheck`): then nothing is stored
+   * and the earlier order is answered. A key's or fingerprint's row is claimed inside the order's transaction,
+   * so of two resends at the same moment one stores and the other waits for its transaction and then finds it.
    */
-  async placeOnce(order: OrderToStore, windowMs: number): Promise<Placed> {
-    const fingerprint = orderFingerprint(order);
+  async placeOnce(order: OrderToStore, check: RepeatCheck): Promise<Placed> {
     const now = Date.now();
     try {
       const orderId = await this.db.transaction().execute(async (trx) => {
         const orderId = await this.insert(trx, order);
-        const claimed = await trx
-          .insertInto('order_fingerprints')
-          .values({ fingerprint, order_id: orderId, placed_ms: now })
-          .onConflict((oc) =>
-            oc
-              .column('fingerprint')
-              .doUpdateSet({ order_id: orderId, placed_ms: now })
-              .where('order_fingerprints.placed_ms', '<', now - windowMs),
-          )
-          .executeTakeFirst();
-        if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw new AlreadyPlaced();
+        const claimed =
+          check.key !== undefined
+            ? await this.claimKey(trx, order.mobile, check.key, orderId, now, check.keptMs)
+            : await this.claimFingerprint(trx, orderFingerprint(order), orderId, now, check.windowMs);
+        if (!claimed) throw new AlreadyPlaced();
         return orderId;
       });
-      this.pruneFingerprints(now - windowMs);
+      this.prune(now, check);
       return { orderId, repeated: false };
     } catch (error) {
       if (!(error instanceof AlreadyPlaced)) throw error;
-      const earlier = await this.db
-        .selectFrom('order_fingerprints')
-        .select('order_id')
-        .where('fingerprint', '=', fingerprint)
-        .executeTakeFirst();
-      return { orderId: Number(earlier?.order_id ?? 0), repeated: true };
+      const earlier =
+        check.key !== undefined
+          ? await this.orderForKey(order.mobile, check.key)
+          : await this.db
+              .selectFrom('order_fingerprints')
+              .select('order_id')
+              .where('fingerprint', '=', orderFingerprint(order))
+              .executeTakeFirst()
+              .then((row) => row?.order_id);
+      return { orderId: Number(earlier ?? 0), repeated: true };
     }
   }
 
-  // Fingerprints older than the window decide nothing any more; cleared at most once a minute, off the order's path.
-  private pruneFingerprints(beforeMs: number) {
-    if (beforeMs - this.lastPrunedMs < 60_000) return;
-    this.lastPrunedMs = beforeMs;
+  /** The order a checkout attempt's key stored, if any (kept keys only, whatever their age). */
+  async orderForKey(mobile: string, key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('order_keys')
+      .select('order_id')
+      .where('mobile', '=', mobile)
+      .where('idem_key', '=', key)
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.order_id);
+  }
+
+  /** When the number's orders stored since `sinceIso` were placed, oldest first, at most `limit` of them. */
+  async placedSince(mobile: string, sinceIso: string, limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .where('created_at', '>=', sinceIso)
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.created_at);
+  }
+
+  // A key is the attempt's for as long as it is kept; an older row is taken over by the new order.
+  private async claimKey(
+    trx: Transaction<Database>,
+    mobile: string,
+    key: string,
+    orderId: number,
+    now: number,
+    keptMs: number,
+  ): Promise<boolean> {
+    const claimed = await trx
+      .insertInto('order_keys')
+      .values({ mobile, idem_key: key, order_id: orderId, placed_ms: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['mobile', 'idem_key'])
+          .doUpdateSet({ order_id: orderId, placed_ms: now })
+          .where('order_keys.placed_ms', '<', now - keptMs),
+      )
+      .executeTakeFirst();
+    return Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  // The same content matches only an order placed within the window that the desk has not cancelled: a
+  // cancelled order, or an older one, gives its fingerprint to the new order.
+  private async claimFingerprint(
+    trx: Transaction<Database>,
+    fingerprint: string,
+    orderId: number,
+    now: number,
+    windowMs: number,
+  ): Promise<boolean> {
+    const claimed = await trx
+      .insertInto('order_fingerprints')
+      .values({ fingerprint, order_id: orderId, placed_ms: now })
+      .onConflict((oc) =>
+        oc
+          .column('fingerprint')
+          .doUpdateSet({ order_id: orderId, placed_ms: now })
+          .where((eb) =>
+            eb.or([
+              eb('order_fingerprints.placed_ms', '<', now - windowMs),
+              eb(
+                'order_fingerprints.order_id',
+                'in',
+                eb.selectFrom('orders').select('orders.id').where('orders.status', '=', 'cancelled'),
+              ),
+            ]),
+          ),
+      )
+      .executeTakeFirst();
+    return Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  // Rows past their time decide nothing any more; cleared at most once a minute, off the order's path.
+  private prune(now: number, check: RepeatCheck) {
+    const [table, beforeMs] =
+      check.key !== undefined
+        ? (['order_keys', now - check.keptMs] as const)
+        : (['order_fingerprints', now - check.windowMs] as const);
+    if (now - this.lastPrunedMs[table] < 60_000) return;
+    this.lastPrunedMs[table] = now;
     this.db
-      .deleteFrom('order_fingerprints')
+      .deleteFrom(table)
       .where('placed_ms', '<', beforeMs)
       .execute()
       .catch(() => undefined);

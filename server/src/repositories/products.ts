@@ -70,6 +70,13 @@ export class ProductRepository {
     return new Map(rows.map((r) => [Number(r.id), r]));
   }
 
+  /** Products by id, hidden ones included (to name them to the customer). */
+  async findAnyByIds(ids: number[]): Promise<Map<number, ProductRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+    return new Map(rows.map((r) => [Number(r.id), r]));
+  }
+
   listAll(): Promise<ProductRow[]> {
     return this.db.selectFrom('products').selectAll().orderBy('category').orderBy('id').execute();
   }

@@ -79,6 +79,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   app.get<{ Params: { mobile: string } }>(
     '/viewUserAddress/:mobile',
     {
+      // It hands out saved home addresses for any number it is sent: limited like the login it follows.
+      config: limited,
       schema: {
         params: { type: 'object', required: ['mobile'], properties: { mobile: text(20) } },
         response: { 200: envelopeSchema(addressRecordSchema) },

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { placeOrder, type OrderBody } from '../order-rules';
 import type { RouteContext } from './context';
+import { ORDER_KEY } from '../rules/order-repeats';
 import { envelopeSchema, nothingSchema, refuse, succeed } from './envelope';
+import { answerCustomerLimit } from './limits';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -33,39 +35,32 @@ const orderBodySchema = {
 
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext) {
   const limit = ctx.orderRateLimit || { perAddress: 0, perMobile: 0, timeWindowMs: 0 };
-  // Per client address before anything is read (as login and sign-up), per mobile number once the body is.
+  // Per client address before anything is read (as login and sign-up); per mobile number only the orders
+  // that passed every check count (see rules/order-repeats.ts).
   const perAddress =
     limit.perAddress > 0 ? { rateLimit: { max: limit.perAddress, timeWindow: limit.timeWindowMs } } : {};
-  const perMobile =
-    limit.perMobile > 0
-      ? app.createRateLimit({
-          max: limit.perMobile,
-          timeWindow: limit.timeWindowMs,
-          keyGenerator: (req) => `mobile:${(req.body as OrderBody).userid}`,
-        })
-      : null;
+  const perMobile = { max: limit.perMobile, windowMs: limit.timeWindowMs };
 
-  app.post<{ Body: OrderBody }>(
+  app.post<{ Body: OrderBody; Headers: { 'idempotency-key'?: string } }>(
     '/placeOrder',
     {
       config: perAddress,
-      schema: { body: orderBodySchema, response: { 200: envelopeSchema(nothingSchema) } },
-      preHandler: async (req, reply) => {
-        const checked = perMobile ? await perMobile(req) : null;
-        if (checked && !checked.isAllowed && checked.isExceeded) {
-          req.log.info({ status: 429 }, 'too many orders for one mobile number');
-          return reply
-            .status(429)
-            .header('retry-after', String(checked.ttlInSeconds))
-            .send(refuse('Too many orders for this mobile number; please wait a minute and try again.'));
-        }
+      schema: {
+        body: orderBodySchema,
+        headers: { type: 'object', properties: { 'idempotency-key': { type: 'string', pattern: ORDER_KEY.source } } },
+        response: { 200: envelopeSchema(nothingSchema) },
       },
     },
-    async (req) => {
-      const outcome = await placeOrder(ctx, req.body);
-      if (!outcome.placed) return refuse(outcome.summary);
+    async (req, reply) => {
+      const key = req.headers['idempotency-key'];
+      const outcome = await placeOrder(ctx, req.body, { key, perMobile });
+      if (!outcome.placed) {
+        if (outcome.retryAfterS === undefined) return refuse(outcome.summary);
+        reply.header('retry-after', String(outcome.retryAfterS));
+        return answerCustomerLimit(req, reply, outcome.summary);
+      }
       if (outcome.repeated) {
-        req.log.info({ orderId: outcome.orderId }, 'order repeated, not stored again');
+        req.log.info({ orderId: outcome.orderId, keyed: key !== undefined }, 'order repeated, not stored again');
         return succeed(null, 'This order was already placed a moment ago; it will be delivered once. Thank you!');
       }
       req.log.info({ orderId: outcome.orderId }, 'order placed');

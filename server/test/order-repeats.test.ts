@@ -1,0 +1,124 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { KEY_KEPT_MS, REPEAT_WINDOW_MS } from '../src/rules/order-repeats';
+import { startDesk, type TestDesk } from './desk-helpers';
+import { API, countOrders, newMobile, signUp, suite } from './helpers';
+import { listCategory, orderBody, type ProductRecord } from './orders-fixture';
+
+const PLACED = 'Your order has been placed. Thank you!';
+const REPEATED = expect.stringMatching(/already placed/);
+
+suite('resends and repeats of an order', () => {
+  let shop: TestDesk;
+  let tomato: ProductRecord;
+  beforeAll(async () => {
+    shop = await startDesk();
+    tomato = (await listCategory(shop.app, 'vegetable')).find((p) => p.proddesc === 'Tomato')!;
+  });
+  afterAll(() => shop.close());
+
+  const send = async (body: object, key?: string) => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: `${API}/placeOrder`,
+      payload: body,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+    return { status: res.statusCode, ...res.json() };
+  };
+  const customer = async () => {
+    const mobile = newMobile();
+    await signUp(shop.app, mobile);
+    return { mobile, body: orderBody(mobile, [{ product: tomato, qty: 7 }]) };
+  };
+  const ordersOf = (mobile: string) =>
+    shop.db
+      .selectFrom('orders')
+      .select(['id', 'status', 'version'])
+      .where('mobile', '=', mobile)
+      .orderBy('id')
+      .execute();
+  const cancel = async (mobile: string) => {
+    const [order] = (await ordersOf(mobile)).filter((o) => o.status !== 'cancelled');
+    const res = await shop.desk('POST', `/orders/${order.id}/status`, {
+      to: 'cancelled',
+      version: order.version,
+      reason: 'customer called',
+    });
+    expect(res.statusCode).toBe(200);
+  };
+
+  it('stores a resend of one checkout attempt (same key) once, and a new attempt with the same basket again', async () => {
+    const { mobile, body } = await customer();
+    expect((await send(body, 'attempt-aaaa-0001')).commandsummary).toBe(PLACED);
+    expect(await send(body, 'attempt-aaaa-0001')).toMatchObject({ success: 'true', commandsummary: REPEATED });
+    // The customer really wants the same basket twice: a new attempt, a new key.
+    expect((await send(body, 'attempt-aaaa-0002')).commandsummary).toBe(PLACED);
+    expect(await ordersOf(mobile)).toHaveLength(2);
+    // A key is one number's: another customer's attempt under the same key is their own order.
+    const other = await customer();
+    expect((await send(other.body, 'attempt-aaaa-0001')).commandsummary).toBe(PLACED);
+  });
+
+  it('answers a resend of an attempt the desk has cancelled as before, storing nothing; a new attempt is stored', async () => {
+    const { mobile, body } = await customer();
+    await send(body, 'attempt-bbbb-0001');
+    await cancel(mobile);
+    expect(await send(body, 'attempt-bbbb-0001')).toMatchObject({ success: 'true', commandsummary: REPEATED });
+    expect((await send(body, 'attempt-bbbb-0002')).commandsummary).toBe(PLACED);
+    expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
+  });
+
+  it('keeps a key for a day: after that the same key is a new attempt', async () => {
+    const { mobile, body } = await customer();
+    await send(body, 'attempt-cccc-0001');
+    await shop.db
+      .updateTable('order_keys')
+      .set({ placed_ms: sql<number>`placed_ms - ${KEY_KEPT_MS + 1}` })
+      .where('mobile', '=', mobile)
+      .execute();
+    expect((await send(body, 'attempt-cccc-0001')).commandsummary).toBe(PLACED);
+  });
+
+  it('stores one of 30 resends of one attempt sent at the same moment and answers every one "true"', async () => {
+    const { mobile, body } = await customer();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => send(body, 'attempt-dddd-0001')));
+    expect(replies.map((r) => r.success)).toEqual(Array(30).fill('true'));
+    expect(replies.filter((r) => r.commandsummary === PLACED)).toHaveLength(1);
+    expect(await ordersOf(mobile)).toHaveLength(1);
+  });
+
+  it('refuses a key that is not 8 to 100 letters, digits, "-" or "_", storing nothing', async () => {
+    const { mobile, body } = await customer();
+    for (const key of ['short', 'x'.repeat(101), 'has space in it', 'semi;colon;key']) {
+      expect(await send(body, key)).toMatchObject({ status: 400, success: 'false' });
+    }
+    expect(await ordersOf(mobile)).toEqual([]);
+  });
+
+  it('without a key, takes the same content as a resend only while that order is open and recent', async () => {
+    const { mobile, body } = await customer();
+    const before = await countOrders(shop.db);
+    expect((await send(body)).commandsummary).toBe(PLACED);
+    expect(await send(body)).toMatchObject({ success: 'true', commandsummary: REPEATED });
+    // Packed is still open: a resend.
+    const [first] = await ordersOf(mobile);
+    await shop.desk('POST', `/orders/${first.id}/status`, { to: 'packed', version: first.version });
+    expect((await send(body)).commandsummary).toEqual(REPEATED);
+    // Cancelled on the desk: the same order again is a new one, and the desk lists it.
+    await cancel(mobile);
+    expect((await send(body)).commandsummary).toBe(PLACED);
+    expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
+    expect((await send(body)).commandsummary).toEqual(REPEATED);
+    // Past the window, the same content is a new order too.
+    await shop.db
+      .updateTable('order_fingerprints')
+      .set({ placed_ms: sql<number>`placed_ms - ${REPEAT_WINDOW_MS + 1}` })
+      .execute();
+    expect((await send(body)).commandsummary).toBe(PLACED);
+    expect((await countOrders(shop.db)).orders).toBe(before.orders + 3);
+    // The desk's day lists every stored one.
+    const listed = (await shop.desk('GET', '/orders')).json().orders.map((o: { id: number }) => o.id);
+    expect(listed).toEqual(expect.arrayContaining((await ordersOf(mobile)).map((o) => o.id)));
+  });
+});
