@@ -1,6 +1,6 @@
 import type { ConfigRepository } from './repositories/config-values';
 import type { OrderRepository, OrderToStore } from './repositories/orders';
-import type { ProductRepository } from './repositories/products';
+import type { ProductRepository, ProductRow } from './repositories/products';
 import type { UserRepository } from './repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
@@ -28,7 +28,8 @@ export interface OrderBody {
 }
 
 export type OrderOutcome =
-  { placed: true; orderId: number; repeated: boolean } | { placed: false; summary: string; retryAfterS?: number };
+  | { placed: true; orderId: number; repeated: boolean }
+  | { placed: false; summary: string; retryAfterS?: number; products?: ProductRow[] };
 
 export interface PlaceOptions {
   /** The app's key for this checkout attempt (its Idempotency-Key header), when it sent one. */
@@ -123,9 +124,12 @@ export async function placeOrder(
     );
   }
   if (amountToPaise(body.totalAmount) !== totalPaise) {
-    return refuse(
-      `The order total has changed to ${formatRupees(totalPaise)} at today's prices; please check your cart and place the order again.`,
-    );
+    // With today's records of the ordered products, so the app's cart can take today's prices.
+    return {
+      placed: false,
+      summary: `The order total has changed to ${formatRupees(totalPaise)} at today's prices; please check your cart and place the order again.`,
+      products: [...new Set(ids)].map((id) => known.get(id)!),
+    };
   }
 
   const wait = await mobileLimitWait(repos.orders, body.userid, options.key, options.perMobile);

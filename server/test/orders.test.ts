@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ConfigRepository } from '../src/repositories/config-values';
+import { bumpGeneration } from '../src/repositories/catalogue-state';
 import { OrderRepository } from '../src/repositories/orders';
 import { API, countOrders, newMobile, signUp, startShop, suite, type TestShop } from './helpers';
 import { listCategory, orderBody, placeOrder, type ProductRecord } from './orders-fixture';
@@ -127,9 +128,43 @@ suite('placeOrder', () => {
     const { status, body } = await placeOrder(shop.app, change(orderBody(mobile, [{ product: tomato, qty: 7 }])));
     expect(status).toBe(200);
     expect(body.success).toBe('false');
-    expect(body.responseEntities).toBeNull();
+    // A changed total comes with today's records of the ordered products (below); other refusals with none.
+    expect(body.responseEntities).toEqual(/order total/.test(summary.source) ? [tomato] : null);
     expect(body.commandsummary).toMatch(summary);
     expect(await countOrders(shop.db)).toEqual(before);
+  });
+
+  it('answers a changed price with the products as listed today, so the app can take their prices', async () => {
+    const setPrice = async (paise: number) => {
+      await shop.db
+        .updateTable('products')
+        .set({ disc_price_paise: paise })
+        .where('id', '=', tomato.vdprod_id)
+        .execute();
+      await bumpGeneration(shop.db);
+    };
+    await setPrice(3400);
+    try {
+      const { body } = await placeOrder(
+        shop.app,
+        orderBody(mobile, [
+          { product: tomato, qty: 7 },
+          { product: spinach, qty: 1 },
+          { product: tomato, qty: 1 },
+        ]),
+      );
+      expect(body.commandsummary).toBe(
+        "The order total has changed to ₹ 291.99 at today's prices; please check your cart and place the order again.",
+      );
+      const listed = await listCategory(shop.app, 'vegetable');
+      expect(body.responseEntities).toEqual([
+        { ...tomato, proddiscprice: 34 },
+        listed.find((p) => p.vdprod_id === spinach.vdprod_id),
+      ]);
+      expect(body.responseEntities[0]).toEqual(listed.find((p) => p.vdprod_id === tomato.vdprod_id));
+    } finally {
+      await setPrice(3200);
+    }
   });
 
   it('accepts a total exactly at the minimum order value', async () => {

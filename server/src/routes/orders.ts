@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { placeOrder, type OrderBody } from '../order-rules';
 import type { RouteContext } from './context';
 import { ORDER_KEY } from '../rules/order-repeats';
-import { envelopeSchema, nothingSchema, refuse, succeed } from './envelope';
+import { toProductRecord } from './catalogue';
+import { envelopeSchema, productRecordSchema, refuse, succeed } from './envelope';
 import { answerCustomerLimit } from './limits';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -48,14 +49,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       schema: {
         body: orderBodySchema,
         headers: { type: 'object', properties: { 'idempotency-key': { type: 'string', pattern: ORDER_KEY.source } } },
-        response: { 200: envelopeSchema(nothingSchema) },
+        // A refusal for changed prices carries today's records of the ordered products; every other answer none.
+        response: { 200: envelopeSchema(productRecordSchema) },
       },
     },
     async (req, reply) => {
       const key = req.headers['idempotency-key'];
       const outcome = await placeOrder(ctx, req.body, { key, perMobile });
       if (!outcome.placed) {
-        if (outcome.retryAfterS === undefined) return refuse(outcome.summary);
+        const today = outcome.products?.map((row) => toProductRecord(row, ctx.imageBaseUrl)) ?? null;
+        if (outcome.retryAfterS === undefined) return refuse(outcome.summary, today);
         reply.header('retry-after', String(outcome.retryAfterS));
         return answerCustomerLimit(req, reply, outcome.summary);
       }
