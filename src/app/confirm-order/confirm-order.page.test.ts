@@ -192,6 +192,65 @@ describe('ConfirmOrderPage', () => {
     http.expectOne(orderUrl);
   });
 
+  it('sends every press of one screen under one attempt key, and a new screen under a new one', async () => {
+    const { page, http } = await setup();
+    const keyOf = () => {
+      const req = http.expectOne(orderUrl);
+      const key = req.request.headers.get('Idempotency-Key');
+      req.error(new ProgressEvent('timeout'));
+      return key;
+    };
+    page.placeOrder();
+    const first = keyOf();
+    page.placeOrder();
+    expect(keyOf()).toBe(first);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    const next = TestBed.createComponent(ConfirmOrderPage).componentInstance;
+    await vi.waitFor(() => expect(next.ready()).toBe(true));
+    next.placeOrder();
+    expect(keyOf()).not.toBe(first);
+  });
+
+  it("on a refusal for changed prices gives the shared cart today's prices, quantities and places kept", async () => {
+    const { page, http, shared, toast } = await setup();
+    const map = new Map(cart.map((line) => [line.prodId, { ...line }]));
+    shared.setItems(map);
+    page.placeOrder();
+    const summary =
+      "The order total has changed to ₹ 163.97 at today's prices; please check your cart and place the order again.";
+    http.expectOne(orderUrl).flush({
+      success: 'false',
+      commandsummary: summary,
+      responseEntities: [
+        {
+          vdprod_id: 7,
+          prodimgsource: 'o.png',
+          proddesc: 'Okra',
+          prodorigprice: 25,
+          proddiscprice: 24.99,
+          prodcategory: 'vegetable',
+          produom: '500g',
+        },
+        // Not in the cart: left out.
+        {
+          vdprod_id: 9,
+          prodimgsource: 'p.png',
+          proddesc: 'Pear',
+          prodorigprice: 9,
+          proddiscprice: 9,
+          prodcategory: 'fruits',
+          produom: '1kg',
+        },
+      ],
+    });
+    expect(toast).toHaveBeenCalledWith(summary);
+    expect(shared.getItems()).toBe(map);
+    expect([...map.values()].map((l) => [l.prodId, l.qty, l.discountedPrice])).toEqual([
+      ['A1', 2, '45.50'],
+      [7, 3, 24.99],
+    ]);
+  });
+
   it('sends nothing on a second press while the order is under way, nor before the store reads have answered', async () => {
     const { page, http } = await setup();
     page.placeOrder();

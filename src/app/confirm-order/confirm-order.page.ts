@@ -3,12 +3,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem } from '../shared/cart-item';
-import { toOrderLines } from '../shared/cart-list';
+import { newAttemptKey } from '../shared/attempt-key';
+import { takeTodaysPrices, toOrderLines } from '../shared/cart-list';
 import { LocalStoreService, StoreKey, StoreKeys } from '../shared/local-store.service';
 import { formatRupees, linePaise, paiseToRupees } from '../shared/money';
 import { NoticesService } from '../shared/notices.service';
+import { buildTile, productRecordsOf } from '../shared/product-list';
 import { RestApiService } from '../shared/rest-api.service';
-import { OrderLine, OrderRequest, Price, isSuccess, summaryOf } from '../shared/wire-records';
+import {
+  OrderLine,
+  OrderRequest,
+  Price,
+  ProductRecord,
+  ReplyEnvelope,
+  isSuccess,
+  summaryOf,
+} from '../shared/wire-records';
 
 /** The keys an accepted order resets to the empty text, in this order (`mobileNo` stays). */
 export const RESET_KEYS: readonly StoreKey[] = [
@@ -50,6 +60,8 @@ export class ConfirmOrderPage {
   readonly placing = signal(false);
   readonly ready = computed(() => this.pendingReads() === 0);
   readonly formatRupees = formatRupees;
+  /** This checkout attempt's key: every press of PLACE ORDER on this screen sends the same order under it. */
+  private readonly attemptKey = newAttemptKey();
 
   constructor() {
     this.readStore();
@@ -106,13 +118,14 @@ export class ConfirmOrderPage {
     if (this.placing() || !this.ready()) return;
     this.placing.set(true);
     const busy = this.notices.busy();
-    this.api.placeOrder(this.orderRequest()).subscribe({
+    this.api.placeOrder(this.orderRequest(), this.attemptKey).subscribe({
       next: (reply) => {
         busy.dismiss();
         this.placing.set(false);
         if (isSuccess(reply)) {
           this.finishOrder();
         } else {
+          this.takeTodaysPrices(reply);
           // A refusal without a readable summary still gets a message, never a blank toast.
           this.presentToastWithOptions(summaryOf(reply) || 'Check Network Connection!!!');
         }
@@ -123,6 +136,20 @@ export class ConfirmOrderPage {
         this.presentToastWithOptions('Check Network Connection!!!');
       },
     });
+  }
+
+  /**
+   * A refusal for changed prices names today's products: the shared cart takes their prices (quantities kept),
+   * so the cart shows them when the customer goes back to check it.
+   */
+  private takeTodaysPrices(reply: ReplyEnvelope<ProductRecord>): void {
+    const map = this.shared.getItems();
+    if (!map) {
+      return;
+    }
+    for (const record of productRecordsOf(reply)) {
+      takeTodaysPrices(map, buildTile(record, map));
+    }
   }
 
   /** The order is in: the checkout keys are emptied, the cart forgotten, and the success screen follows. */

@@ -22,6 +22,19 @@ export function buildCartList(map: CartMap | undefined): CartItem[] {
   return lines;
 }
 
+/**
+ * Puts a product's record of today into the cart map in place of its entry when the entry's prices differ
+ * (the quantity stays, so does the entry's place); a product not in the map is left out. True when it did.
+ */
+export function takeTodaysPrices(map: CartMap, today: CartItem): boolean {
+  const entry = map.get(today.prodId);
+  if (!entry || (entry.discountedPrice === today.discountedPrice && entry.originalPrice === today.originalPrice)) {
+    return false;
+  }
+  map.set(today.prodId, { ...today, qty: entry.qty, isAdded: true });
+  return true;
+}
+
 /** Empties the given map and refills it from the list, in list order; the same map object is kept. */
 export function rebuildCartMap(map: CartMap, lines: readonly CartItem[]): CartMap {
   map.clear();

@@ -160,6 +160,24 @@ describe('ProductList stepper', () => {
     }
   });
 
+  it('gives a cart entry the price its list shows today, keeping quantity and place; an unchanged one stays', () => {
+    const [tomato, okra, apple] = [entry(1, 3), entry(2, 2), entry(3, 1)];
+    const list = new ProductList();
+    list.adopt(new Map([tomato, okra, apple].map((e) => [e.prodId, e])));
+    // The shop raised product 1 from 32 to 34 and product 3's price before discount; product 2 is as it was.
+    list.append([record(1, { proddiscprice: 34 }), record(2), record(3, { prodorigprice: '45' })]);
+    expect([...list.cartMap.values()].map((e) => [e.prodId, e.qty, e.discountedPrice, e.originalPrice])).toEqual([
+      [1, 3, 34, '40.00'],
+      [2, 2, 32, '40.00'],
+      [3, 1, 32, '45'],
+    ]);
+    expect(list.cartMap.get(2)).toBe(okra);
+    expect(list.items().map((t) => t.qty)).toEqual([3, 2, 1]);
+    // The stepper goes on from there.
+    list.addItemQty(0);
+    expect(list.cartMap.get(1)).toMatchObject({ qty: 4, discountedPrice: 34 });
+  });
+
   it('counts distinct products when the same product shows on two tiles', () => {
     const list = listWith([], [5, 5]);
     list.addItemQty(0);

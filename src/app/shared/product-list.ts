@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem, CartMap } from './cart-item';
+import { takeTodaysPrices } from './cart-list';
 import { toPaise } from './money';
 import { wellFormed } from './well-formed';
 import { NoticesService } from './notices.service';
@@ -82,9 +83,17 @@ export class ProductList {
     this.quantity.set(this.cartMap.size);
   }
 
-  /** Appends one tile per record, quantities taken from the current map. */
+  /**
+   * Appends one tile per record, quantities taken from the current map. A product in the cart whose price
+   * changed since it went in takes the price this list shows: the map's entry takes the tile's record (same quantity,
+   * same place), as the next stepper action on it would, so the cart never keeps a price the shop
+   * no longer asks.
+   */
   append(records: ProductRecord[]): void {
     const tiles = records.map((record) => buildTile(record, this.cartMap));
+    for (const tile of tiles) {
+      takeTodaysPrices(this.cartMap, tile);
+    }
     this.items.update((list) => [...list, ...tiles]);
   }
 

@@ -74,6 +74,15 @@ describe('RestApiService', () => {
     expect(outcome.reply?.success).toBe('true');
   });
 
+  it("sends a checkout attempt's key with the order as its Idempotency-Key header, the body unchanged", () => {
+    const { api, http } = setup();
+    watch(api.placeOrder(order, 'k3y0f-this-attempt'));
+    const req = http.expectOne(base + '/placeOrder');
+    expect(req.request.headers.keys()).toEqual(['Idempotency-Key']);
+    expect(req.request.headers.get('Idempotency-Key')).toBe('k3y0f-this-attempt');
+    expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(order));
+  });
+
   it('takes a status 500 to the failure path even with an envelope body', () => {
     const { api, http } = setup();
     const outcome = watch(api.getProducts('fruits'));

@@ -69,18 +69,22 @@ export class RestApiService {
     return this.post('/loginUser', body);
   }
 
-  /** Sends an order. */
-  placeOrder(body: OrderRequest): Observable<ReplyEnvelope<unknown>> {
-    return this.post('/placeOrder', body);
+  /**
+   * Sends an order; `attemptKey`, when given, goes as its Idempotency-Key header (the same for every resend of
+   * one checkout attempt, so the backend stores it once). A refusal for changed prices carries today's product
+   * records.
+   */
+  placeOrder(body: OrderRequest, attemptKey?: string): Observable<ReplyEnvelope<ProductRecord>> {
+    return this.post('/placeOrder', body, attemptKey === undefined ? undefined : { 'Idempotency-Key': attemptKey });
   }
 
   private get<T>(path: string): Observable<ReplyEnvelope<T>> {
     return this.http.get<unknown>(this.apiURL + path).pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
   }
 
-  private post<T>(path: string, body: object): Observable<ReplyEnvelope<T>> {
+  private post<T>(path: string, body: object, headers?: Record<string, string>): Observable<ReplyEnvelope<T>> {
     return this.http
-      .post<unknown>(this.apiURL + path, body)
+      .post<unknown>(this.apiURL + path, body, headers && { headers })
       .pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
   }
 }
