@@ -5,7 +5,7 @@ import type { UserRepository } from './repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
-import { mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './rules/order-repeats';
+import { CANCELLED_RESEND, mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './rules/order-repeats';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
 export const MAX_QUANTITY = 999;
@@ -155,5 +155,8 @@ export async function placeOrder(
     },
     repeatCheck(options.key),
   );
+  if (repeated && options.key !== undefined && (await repos.orders.statusOf(orderId)) === 'cancelled') {
+    return refuse(CANCELLED_RESEND);
+  }
   return { placed: true, orderId, repeated };
 }

@@ -60,11 +60,15 @@ suite('resends and repeats of an order', () => {
     expect((await send(other.body, 'attempt-aaaa-0001')).commandsummary).toBe(PLACED);
   });
 
-  it('answers a resend of an attempt the desk has cancelled as before, storing nothing; a new attempt is stored', async () => {
+  it('tells a resend of an attempt the desk has cancelled since how to order again, storing nothing; a new attempt is stored', async () => {
     const { mobile, body } = await customer();
     await send(body, 'attempt-bbbb-0001');
     await cancel(mobile);
-    expect(await send(body, 'attempt-bbbb-0001')).toMatchObject({ success: 'true', commandsummary: REPEATED });
+    expect(await send(body, 'attempt-bbbb-0001')).toMatchObject({
+      success: 'false',
+      commandsummary:
+        'This order was cancelled by the shop after it was placed; to order again, please go back to your cart and check out again.',
+    });
     expect((await send(body, 'attempt-bbbb-0002')).commandsummary).toBe(PLACED);
     expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
   });

@@ -94,6 +94,12 @@ export class OrderRepository {
     return row === undefined ? undefined : Number(row.order_id);
   }
 
+  /** An order's status (new, packed, ..., cancelled), or undefined when there is no such order. */
+  async statusOf(orderId: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    return row?.status;
+  }
+
   /** When the number's orders stored since `sinceIso` were placed, oldest first, at most `limit` of them. */
   async placedSince(mobile: string, sinceIso: string, limit: number): Promise<string[]> {
     const rows = await this.db

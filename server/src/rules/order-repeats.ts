@@ -16,6 +16,13 @@ export function repeatCheck(key: string | undefined): RepeatCheck {
   return key === undefined ? { windowMs: REPEAT_WINDOW_MS } : { key, keptMs: KEY_KEPT_MS };
 }
 
+/**
+ * The answer to a resend of an attempt whose order the shop has cancelled since: nothing is stored (it is the
+ * same attempt), and the customer is told how to order again rather than that it will be delivered.
+ */
+export const CANCELLED_RESEND =
+  'This order was cancelled by the shop after it was placed; to order again, please go back to your cart and check out again.';
+
 export interface MobileLimit {
   /** Orders stored per mobile number per window; 0 turns it off. */
   max: number;
