@@ -13,6 +13,7 @@ export const displaySizes: DisplaySize[] = [
   { name: 'small phone 320×568', width: 320, height: 568 },
   { name: 'wide 1280×800', width: 1280, height: 800 },
   { name: 'phone 360×740, text at 200%', width: 360, height: 740, bigText: true },
+  { name: 'very wide 1920×1080', width: 1920, height: 1080 },
 ];
 
 /**
@@ -133,6 +134,59 @@ export async function lineCount(locator: Locator): Promise<number> {
     const tops = new Set<number>();
     for (const r of Array.from(range.getClientRects())) if (r.width > 0) tops.add(Math.round(r.bottom));
     return tops.size;
+  });
+}
+
+/**
+ * The words of an element's text that run over more than one line ("Confirmatio" / "n"), from the line boxes
+ * of each word. Words are what stands between blanks; a break between two words set side by side without a
+ * blank ("Order" and "Confirmation" in two colours) is a break between words, since each is its own text.
+ */
+export async function brokenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set<number>();
+        for (const r of Array.from(range.getClientRects())) if (r.width > 0) lines.add(Math.round(r.bottom));
+        if (lines.size > 1) found.push(match[0]);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * The amounts ("₹ 355555.52") on the visible screen and its overlays that run over more than one line, each
+ * with the lines it takes; an empty list when every amount stands on one line.
+ */
+export async function brokenAmounts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots = [
+      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+      ...Array.from(document.querySelectorAll('ion-alert, ion-toast')),
+    ];
+    for (const root of roots) {
+      if (!root) continue;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/₹\s*[\d.,]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set<number>();
+          for (const r of Array.from(range.getClientRects())) if (r.width > 0) lines.add(Math.round(r.bottom));
+          if (lines.size > 1) found.push(`"${match[0]}" on ${lines.size} lines`);
+        }
+      }
+    }
+    return found;
   });
 }
 
