@@ -43,18 +43,16 @@ export function precompress(dir) {
  * `{`, `}`, `;`, `,`, `>` and after `:` goes (the picture's rules use no selector that needs it).
  */
 export function compactIndexHtml(html) {
-  return html
-    .replace(/<!--[\s\S]*?-->\s*/g, '')
-    .replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, css, close) => {
-      const compact = css
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\s+/g, ' ')
-        .replace(/\s*([{};,>])\s*/g, '$1')
-        .replace(/:\s+/g, ':')
-        .replace(/;}/g, '}')
-        .trim();
-      return open + compact + close;
-    });
+  return html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, css, close) => {
+    const compact = css
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{};,>])\s*/g, '$1')
+      .replace(/:\s+/g, ':')
+      .replace(/;}/g, '}')
+      .trim();
+    return open + compact + close;
+  });
 }
 
 /**
