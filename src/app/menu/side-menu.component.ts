@@ -70,7 +70,6 @@ export interface MenuEntry {
 })
 export class SideMenuComponent {
   private readonly navCtrl = inject(NavController);
-
   private readonly router = inject(Router);
 
   readonly entries = input<MenuEntry[]>([]);
