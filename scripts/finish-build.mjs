@@ -38,15 +38,34 @@ export function precompress(dir) {
 }
 
 /**
+ * The start-up picture's style sheet and the page's comments, compacted: index.html is the first file fetched,
+ * and the build leaves it as written. Comments go, runs of white space become one space, and the space beside
+ * `{`, `}`, `;`, `,`, `>` and after `:` goes (the picture's rules use no selector that needs it).
+ */
+export function compactIndexHtml(html) {
+  return html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, css, close) => {
+    const compact = css
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{};,>])\s*/g, '$1')
+      .replace(/:\s+/g, ':')
+      .replace(/;}/g, '}')
+      .trim();
+    return open + compact + close;
+  });
+}
+
+/**
  * The start-up picture in index.html carries its own styles, so its first paint needs neither the app's style
  * sheet nor its script. The sheet is marked as a non-blocking one (`media="print"`, `data-app-styles`); main.ts
  * switches it on and waits for it before the app starts. The script is fetched at low priority, after the
- * picture's own files. The service worker's record of index.html is brought up to date.
+ * picture's own files. The page is compacted (`compactIndexHtml`). The service worker's record of index.html is
+ * brought up to date.
  */
 export function unblockFirstPaint(dir) {
   const indexFile = join(dir, 'index.html');
   const before = readFileSync(indexFile, 'utf8');
-  const html = before
+  const html = compactIndexHtml(before)
     .replace(
       /<link rel="stylesheet" href="(styles-[^"]+\.css)">/,
       '<link rel="stylesheet" href="$1" media="print" data-app-styles>',

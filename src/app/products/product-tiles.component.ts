@@ -16,6 +16,7 @@ const SLOW_FRAME_MS = 50;
 @Component({
   selector: 'app-product-tiles',
   templateUrl: './product-tiles.component.html',
+  styleUrls: ['./product-tiles.component.scss'],
   imports: [IonList, ProductTileComponent],
 })
 export class ProductTilesComponent {
