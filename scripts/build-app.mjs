@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { finishBuild } from './finish-build.mjs';
+import { ensureNode24 } from './node24.mjs';
 
 const settingVariables = {
   apiURL: 'VERDALIA_API_URL',
@@ -91,6 +92,7 @@ export function buildDesk({ force = false, outputBase } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureNode24();
   buildApp({ force: true });
   buildDesk({ force: true });
 }
