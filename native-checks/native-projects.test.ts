@@ -61,7 +61,10 @@ describe('the native projects', () => {
     const plain = web.filter((f) => !/\.(br|gz)$/.test(f)).map((f) => f.slice('www/'.length));
     for (const publicDir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       const shipped = files(publicDir).map((f) => f.slice(publicDir.length + 1));
-      expect(shipped.filter((f) => /\.(br|gz)$/.test(f)), publicDir).toEqual([]);
+      expect(
+        shipped.filter((f) => /\.(br|gz)$/.test(f)),
+        publicDir,
+      ).toEqual([]);
       expect(shipped, publicDir).toEqual(expect.arrayContaining(plain));
     }
   });
