@@ -26,7 +26,7 @@ describe('the offline worker', () => {
     const answer = await registerOfflineWorker({
       serviceWorker: workers.container,
       ready,
-      isNativeShell: async () => native,
+      isNativeShell: () => native,
     });
     expect(answer).toBe(registered);
     expect(workers.container.register).toHaveBeenCalledTimes(registered ? 1 : 0);
@@ -39,7 +39,7 @@ describe('the offline worker', () => {
     const done = registerOfflineWorker({
       serviceWorker: workers.container,
       ready: () => new Promise<void>((resolve) => (startUpOver = resolve)),
-      isNativeShell: async () => false,
+      isNativeShell: () => false,
     });
     await vi.waitFor(() => expect(startUpOver).toBeDefined());
     expect(workers.container.register).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ describe('the offline worker', () => {
   });
 
   it('does nothing where the browser has no service workers, and survives a failed registration', async () => {
-    const page = { ready: async () => {}, isNativeShell: async () => false };
+    const page = { ready: async () => {}, isNativeShell: () => false };
     expect(await registerOfflineWorker(page)).toBe(false);
     const workers = fakeWorkers();
     vi.mocked(workers.container.register).mockRejectedValueOnce(new Error('denied'));

@@ -6,7 +6,7 @@ export const OFFLINE_WORKER = 'ngsw-worker.js';
 
 export interface OfflineWorkerPage {
   /** Whether the page runs inside the phone app's native shell, which holds the app's files itself. */
-  isNativeShell: () => Promise<boolean>;
+  isNativeShell: () => boolean;
   /** Resolves when the worker may start fetching the app's files (after the start-up). */
   ready: () => Promise<void>;
   serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'controller'>;
@@ -19,7 +19,7 @@ export interface OfflineWorkerPage {
  */
 export async function registerOfflineWorker(page: OfflineWorkerPage): Promise<boolean> {
   const sw = page.serviceWorker;
-  if (!sw || (await page.isNativeShell())) return false;
+  if (!sw || page.isNativeShell()) return false;
   // A worker that takes over this page learns of it, as Angular's own registration does.
   sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ action: 'INITIALIZE' }));
   await page.ready();
@@ -32,9 +32,15 @@ export async function registerOfflineWorker(page: OfflineWorkerPage): Promise<bo
   }
 }
 
+/** Capacitor's bridge, which the native shell puts on the page before the app's own scripts. */
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
 /**
  * The worker fetches every file of the app once more, so it is registered after the first screen and the other
- * screens' preloading, when the network is quiet again. Capacitor's core is only loaded to ask where it runs, then.
+ * screens' preloading, when the network is quiet again. Where it runs is read from the shell's bridge, which
+ * answers as `Capacitor.isNativePlatform()` does; in a browser it is absent (or @capacitor/core's web one).
  */
 export function provideOfflineWorker() {
   return provideAppInitializer(() => {
@@ -42,7 +48,7 @@ export function provideOfflineWorker() {
     void registerOfflineWorker({
       serviceWorker: navigator.serviceWorker,
       ready: () => startUpOver(window),
-      isNativeShell: () => import('@capacitor/core').then(({ Capacitor }) => Capacitor.isNativePlatform()),
+      isNativeShell: () => (window as ShellWindow).Capacitor?.isNativePlatform?.() === true,
     });
   });
 }
