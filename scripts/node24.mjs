@@ -22,7 +22,7 @@ export function newEnough(version = process.versions.node) {
 
 export const tooOldMessage = (version = process.version) =>
   `Verdalia needs Node ${MINIMUM.join('.')} or later (Node 24 LTS) and this is Node ${version}: ` +
-  'run `npm ci` first on Linux x64 (it installs Node 24 into node_modules), or install Node 24 LTS from https://nodejs.org/';
+  'on Linux x64 run `npm run setup` (it puts Node 24 into node_modules), elsewhere install Node 24 LTS from https://nodejs.org/';
 
 /**
  * For the npm script drivers: under an older Node (the machine's own, on a fresh clone before `npm ci` linked

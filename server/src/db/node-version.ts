@@ -4,7 +4,7 @@ const [major] = process.versions.node.split('.').map(Number);
 if (major < 24) {
   process.stderr.write(
     `Verdalia's backend needs Node 24 LTS and this is Node ${process.version}: run it through npm ` +
-      '(`npm start`, `npm run shop`), which on Linux x64 uses the Node 24 that `npm ci` installs, ' +
+      '(`npm start`, `npm run shop`), which on Linux x64 uses the Node 24 in node_modules (`npm run setup`), ' +
       'or install Node 24 LTS from https://nodejs.org/\n',
   );
   process.exit(1);
