@@ -10,7 +10,8 @@ interface CapacitorConfig {
 const config: CapacitorConfig = {
   appId: 'in.verdalia.shop',
   appName: 'Verdalia',
-  webDir: 'www',
+  // www/ without the .br/.gz copies, made by `npm run cap -- sync` (scripts/cap.mjs).
+  webDir: 'www-native',
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

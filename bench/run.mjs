@@ -5,8 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 import { ensureDependencies } from '../scripts/ensure-deps.mjs';
+import { ensureNode24 } from '../scripts/node24.mjs';
 
 ensureDependencies();
+ensureNode24();
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(path, 'utf8');
@@ -48,6 +49,24 @@ describe('the native projects', () => {
   it('are in step: regenerating the icons and a sync change none of the files the repository keeps', () => {
     expect(sync.status, sync.out).toBe(0);
     expect(keptFiles()).toEqual(before);
+  });
+
+  it('hold the web build without its precompressed copies, which only a web server sends', () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+      );
+    const web = files('www');
+    expect(web.filter((f) => /\.(br|gz)$/.test(f)).length, 'www/ has its .br/.gz copies').toBeGreaterThan(0);
+    const plain = web.filter((f) => !/\.(br|gz)$/.test(f)).map((f) => f.slice('www/'.length));
+    for (const publicDir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      const shipped = files(publicDir).map((f) => f.slice(publicDir.length + 1));
+      expect(
+        shipped.filter((f) => /\.(br|gz)$/.test(f)),
+        publicDir,
+      ).toEqual([]);
+      expect(shipped, publicDir).toEqual(expect.arrayContaining(plain));
+    }
   });
 
   it('hold every plugin the app uses after the sync, the native platforms at the version of @capacitor/core', () => {

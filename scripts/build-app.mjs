@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { finishBuild } from './finish-build.mjs';
+import { ensureNode24 } from './node24.mjs';
 
 const settingVariables = {
   apiURL: 'VERDALIA_API_URL',
@@ -63,8 +64,11 @@ export function buildApp({ force = false, outputBase } = {}) {
   if (outputBase) args.push('--output-path', outputBase);
   if (overridden) args.push('--define', `VERDALIA_SETTINGS=${JSON.stringify(settings)}`);
   // Angular's chunk optimiser merges the many small initial chunks into a few: fewer round trips before the
-  // first screen on a slow connection, and a smaller compressed download.
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } });
+  // first screen on a slow connection, and a smaller compressed download. It runs on Rollup (a devDependency)
+  // rather than Angular 22's default, Rolldown, whose merged main script is 5 kB larger compressed (115.3 kB
+  // against 110.3 kB brotli, measured on this app).
+  const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_BUILD_CHUNKS_ROLLDOWN: '0', ...process.env };
+  const result = spawnSync('npx', args, { stdio: 'inherit', env });
   if (result.status !== 0) {
     throw new Error('The app build failed');
   }
@@ -91,6 +95,7 @@ export function buildDesk({ force = false, outputBase } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureNode24();
   buildApp({ force: true });
   buildDesk({ force: true });
 }

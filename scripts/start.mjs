@@ -5,8 +5,10 @@ import { spawn } from 'node:child_process';
 
 import { buildApp, buildDesk } from './build-app.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
+import { ensureNode24 } from './node24.mjs';
 
 ensureDependencies();
+ensureNode24();
 buildApp();
 buildDesk();
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' });

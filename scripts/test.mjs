@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { buildApp, buildDesk } from './build-app.mjs';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
+import { ensureNode24 } from './node24.mjs';
 
 const only = process.argv.slice(2); // e.g. `npm test -- unit e2e` (runners: unit, server, native, e2e)
 const wanted = (name) => only.length === 0 || only.includes(name);
@@ -63,6 +64,7 @@ function countPlaywright(name, status, reportPath) {
 }
 
 ensureDependencies();
+ensureNode24();
 rmSync('.tmp', { recursive: true, force: true });
 mkdirSync('.tmp', { recursive: true });
 

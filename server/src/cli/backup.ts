@@ -1,6 +1,7 @@
 // Backup and restore of the SQLite database for the shop tool. PostgreSQL has its own tools (pg_dump, pg_restore).
 import fs from 'node:fs';
 import path from 'node:path';
+import '../db/node-version';
 import SQLite from 'better-sqlite3';
 import { parseDatabaseUrl } from '../db/database';
 

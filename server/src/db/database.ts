@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import './node-version';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
