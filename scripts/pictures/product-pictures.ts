@@ -3,7 +3,7 @@
 // Run with: npx tsx server/scripts/make-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { SEED_PRODUCTS, imageFileFor } from '../src/seed/catalogue';
+import { SEED_PRODUCTS, imageFileFor } from '../../server/src/seed/catalogue';
 
 const BACKGROUND: Record<string, string> = { vegetable: '#eef6ee', fruits: '#fff5e8', dryfruits: '#f4efea' };
 const LEAF = '#3f8f3a';
@@ -331,7 +331,7 @@ function picture(description: string, category: string): string {
   );
 }
 
-const dir = path.resolve(__dirname, '../images');
+const dir = path.resolve(__dirname, '../../server/images');
 fs.mkdirSync(dir, { recursive: true });
 let largest = 0;
 for (const p of SEED_PRODUCTS) {

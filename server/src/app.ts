@@ -11,8 +11,8 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { CatalogueCache } from './catalogue-cache';
-import { CatalogueFastPath } from './catalogue-fast-path';
+import { CatalogueCache } from './catalogue-cache/reply-cache';
+import { CatalogueFastPath } from './catalogue-cache/fast-path';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { AddressRepository } from './repositories/addresses';
@@ -28,15 +28,15 @@ import catalogueRoutes from './routes/catalogue';
 import type { RouteContext } from './routes/context';
 import deskApi from './routes/desk';
 import type { DeskContext, SignInLimit } from './routes/desk/context';
-import deskStatic from './routes/desk-static';
+import deskStatic from './http/desk-static';
 import { refuse } from './routes/envelope';
 import { holdsNul } from './routes/nul';
 import geocoderRoutes from './routes/geocoder';
 import orderRoutes from './routes/orders';
-import { setupStaticApp } from './routes/static-app';
+import { setupStaticApp } from './http/static-app';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
-import { addSecurityHeaders, securityHeaders, type HeaderSet } from './security-headers';
+import { addSecurityHeaders, securityHeaders, type HeaderSet } from './http/security-headers';
 
 export const API_PREFIX = '/Verdalia/vd';
 export const REPO_ROOT = path.resolve(__dirname, '../..');

@@ -1,5 +1,5 @@
 import { buildApp, LOG_REDACT } from './app';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv } from './settings/environment';
 
 async function main() {
   const settings = settingsFromEnv();

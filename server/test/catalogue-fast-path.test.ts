@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { CatalogueFastPath } from '../src/catalogue-fast-path';
+import { CatalogueFastPath } from '../src/catalogue-cache/fast-path';
 import { ConfigRepository } from '../src/repositories/config-values';
 import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
 

@@ -6,7 +6,7 @@ import type {
   OrderLineRow,
   OrderSummaryRow,
 } from '../repositories/desk-orders';
-import { DELIVERY_SLOTS } from '../order-rules';
+import { DELIVERY_SLOTS } from './orders';
 import { allowedNext, checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
 
 /** Rupees in the shortest decimal form the app uses: 24050 paise is "240.5", 4000 is "40". */

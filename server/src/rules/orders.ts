@@ -1,7 +1,7 @@
-import type { ConfigRepository } from './repositories/config-values';
-import type { OrderRepository, OrderToStore } from './repositories/orders';
-import type { ProductRepository } from './repositories/products';
-import type { UserRepository } from './repositories/users';
+import type { ConfigRepository } from '../repositories/config-values';
+import type { OrderRepository, OrderToStore } from '../repositories/orders';
+import type { ProductRepository } from '../repositories/products';
+import type { UserRepository } from '../repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';

@@ -4,7 +4,7 @@ import {
   DEFAULT_ORDER_RATE_LIMIT,
   DEFAULT_RATE_LIMIT,
   type AppOptions,
-} from './app';
+} from '../app';
 
 export interface ServerSettings {
   port: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DuplicateProduct, type ProductRow } from '../../repositories/products';
 import { asSentence, checkMinorder, checkPincodes, checkProduct } from '../../rules/catalogue';
-import { toRupees } from '../../money';
+import { toRupees } from '../../rules/money';
 import { deskError, type DeskContext } from './context';
 
 interface ProductBody {

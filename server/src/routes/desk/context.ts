@@ -1,4 +1,4 @@
-import type { CatalogueCache } from '../../catalogue-cache';
+import type { CatalogueCache } from '../../catalogue-cache/reply-cache';
 import type { ConfigRepository } from '../../repositories/config-values';
 import type { DeskOrderRepository } from '../../repositories/desk-orders';
 import type { ProductRepository } from '../../repositories/products';

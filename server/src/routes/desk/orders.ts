@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DELIVERY_SLOTS } from '../../order-rules';
+import { DELIVERY_SLOTS } from '../../rules/orders';
 import type { OrderFilter } from '../../repositories/desk-orders';
 import { changeOrderStatus, inSlotOrder, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
 import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES, type OrderStatus } from '../../rules/order-status';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../staff-passwords';
+import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/staff-passwords';
 import { deskError, errorSchema, SESSION_COOKIE, SESSION_IDLE_MS, type DeskContext } from './context';
 
 interface SignInBody {
