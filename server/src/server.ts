@@ -1,4 +1,5 @@
-import { buildApp, LOG_REDACT } from './app';
+import { buildApp } from './app';
+import { LOG_REDACT } from './http/logging';
 import { settingsFromEnv } from './settings/environment';
 
 async function main() {

@@ -1,4 +1,4 @@
-import type { OrderRateLimit } from '../app';
+import type { OrderRateLimit } from '../settings/options';
 import type { CatalogueCache } from '../catalogue-cache/reply-cache';
 import type { AddressRepository } from '../repositories/addresses';
 import type { ConfigRepository } from '../repositories/config-values';
