@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { CatalogueFastPath } from '../src/catalogue-cache/fast-path';
 import { ConfigRepository } from '../src/repositories/config-values';
-import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
+import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 // Cached catalogue replies answered before Fastify's request cycle, over a real socket (inject skips the server).
 suite('the fast path for cached catalogue replies', () => {
@@ -10,7 +10,7 @@ suite('the fast path for cached catalogue replies', () => {
   const answered = vi.spyOn(CatalogueFastPath.prototype, 'answer');
   beforeAll(async () => {
     shop = await startShop({ catalogueCheckMs: 300 });
-    base = await listenInRange(shop.app);
+    base = await listenOnFreePort(shop.app);
   });
   afterAll(() => shop.close());
 
