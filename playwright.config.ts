@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 // Debian's Chromium: CHROME_PATH, else `chromium` on PATH (Playwright needs the full path).
 function chromiumPath(): string {
@@ -14,7 +14,17 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+// E2E_PORT pins the backend's port; unset, the system picks a free one (port 0), once: the workers load this file
+// again and take the port from the environment they inherit.
+process.env['E2E_PORT'] ||= execFileSync(
+  process.execPath,
+  [
+    '-e',
+    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })",
+  ],
+  { encoding: 'utf8' },
+).trim();
+const port = Number(process.env['E2E_PORT']);
 const isRoot = process.getuid?.() === 0;
 // Several runs may share a machine: each port gets its own database file, and the built app may come
 // from another folder than www/.

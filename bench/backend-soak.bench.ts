@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { throwawayPostgres } from '../server/test/postgres-cluster';
-import { freePortInRange } from '../server/test/real-server';
+import { freePort } from '../server/test/real-server';
 import { call, customer, Figures, percentile } from '../server/test/soak';
 
 const CUSTOMERS = Number(process.env.CUSTOMERS ?? 200);
@@ -96,9 +96,9 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CUSTOMERS + 10 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function soak(engine: string, databaseUrl: string) {
-  // BENCH_SOAK_PORT pins the port (when other servers on this machine use parts of 8300-8399).
+  // BENCH_SOAK_PORT pins the port; otherwise the system picks a free one.
   const pinned = process.env.BENCH_SOAK_PORT;
-  const port = await (pinned ? Promise.resolve(Number(pinned)) : freePortInRange());
+  const port = await (pinned ? Promise.resolve(Number(pinned)) : freePort());
   const server = await startServer(databaseUrl, port);
   const run = (index: number, figures: Figures, until: number) =>
     customer(index, figures, {

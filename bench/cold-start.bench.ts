@@ -26,6 +26,7 @@ import {
   siteWith,
   startBackend,
   workFolder,
+  portBeside,
 } from './support/harness';
 
 const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
@@ -241,7 +242,7 @@ async function main() {
   // the next port and measured in the same rounds, so that a before/after comparison shares the machine's noise.
   const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
   const before = beforeDir
-    ? await startBackend(beforeDir, path.join(work.dir, 'cold-start-before.db'), backend.port + 1)
+    ? await startBackend(beforeDir, path.join(work.dir, 'cold-start-before.db'), portBeside(backend))
     : null;
   const subjects: Subject[] = before ? [...SUBJECTS, { ...SUBJECTS[0], name: 'before' }] : SUBJECTS;
   const originOf = (subject: Subject) => (subject.name === 'before' && before ? before.origin : backend.origin);

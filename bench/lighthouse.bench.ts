@@ -20,6 +20,7 @@ import {
   siteWith,
   startBackend,
   workFolder,
+  portBeside,
 } from './support/harness';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -112,7 +113,7 @@ async function main() {
   try {
     // BENCH_BEFORE_DIR=<build>: another build (the one before a change) on a second backend, run in the same rounds.
     const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
-    before = beforeDir ? await startBackend(beforeDir, path.join(work.dir, 'before.db'), backend.port + 1) : null;
+    before = beforeDir ? await startBackend(beforeDir, path.join(work.dir, 'before.db'), portBeside(backend)) : null;
     const pages = {
       app: `${backend.origin}/home`,
       baseline: `${backend.origin}/static-home/index.html`,

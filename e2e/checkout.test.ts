@@ -180,7 +180,7 @@ test.describe('checkout', () => {
       const saved = await (await request.get('/Verdalia/vd/viewUserAddress/' + mobile)).json();
       expect(saved.responseEntities).toEqual([expect.objectContaining({ pincode: '411001', city: 'Pune' })]);
       // The same database file the test configuration gives the backend on this port.
-      const db = new Database(`.tmp/e2e-${process.env['E2E_PORT'] ?? 8199}.db`, { readonly: true });
+      const db = new Database(`.tmp/e2e-${process.env['E2E_PORT']}.db`, { readonly: true });
       try {
         const orders = db
           .prepare('SELECT id, pincode, delivery_time, delivery_message, total_paise FROM orders WHERE mobile = ?')

@@ -9,10 +9,10 @@ import { openDatabase } from '../../server/src/db/database';
 import type { Database } from '../../server/src/db/schema';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { StaffRepository } from '../../server/src/repositories/staff';
-import { DELIVERY_SLOTS } from '../../server/src/order-rules';
+import { DELIVERY_SLOTS } from '../../server/src/rules/orders';
 import { dayRange, nextDay } from '../../server/src/rules/shop-time';
 import { seedIfEmpty } from '../../server/src/seed/seed';
-import { hashPassword } from '../../server/src/staff-passwords';
+import { hashPassword } from '../../server/src/auth/staff-passwords';
 
 export interface DeskDataOptions {
   days?: number;

@@ -11,8 +11,25 @@ import { precompress } from '../../scripts/finish-build.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
-/** Port of the backend the browser benchmarks start (loopback only). */
-export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8290);
+/** Port of the backend the browser benchmarks start (loopback only); unset, the system picks a free one. */
+export const BENCH_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+
+/** The port of a second backend beside `first`: the next one when BENCH_PORT pins ports, else a free one. */
+export function portBeside(first: Backend): number | undefined {
+  return BENCH_PORT === undefined ? undefined : first.port + 1;
+}
+
+/** A port the system picks free right now (it binds port 0 and lets it go). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** The median of a list of numbers (the lower middle one for an even count). */
 export function median(values: number[]): number {
@@ -123,7 +140,12 @@ export interface Backend {
 }
 
 /** Starts the reference backend on loopback, serving `staticDir`, on the SQLite file `dbFile`. */
-export async function startBackend(staticDir: string, dbFile: string, port = BENCH_PORT): Promise<Backend> {
+export async function startBackend(
+  staticDir: string,
+  dbFile: string,
+  pinned: number | undefined = BENCH_PORT,
+): Promise<Backend> {
+  const port = pinned ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   // Another server on the port would answer in our backend's place and be measured instead.
   await new Promise<void>((resolve, reject) => {

@@ -13,7 +13,7 @@ import { freshMobile, test as base } from '../fixtures';
 import { checkoutState, putInStore, registerCustomer } from './account';
 
 /** The backend's database on this port, as the test configuration gives it to the backend. */
-const databaseUrl = () => `sqlite:.tmp/e2e-${process.env['E2E_PORT'] ?? 8199}.db`;
+const databaseUrl = () => `sqlite:.tmp/e2e-${process.env['E2E_PORT']}.db`;
 const PASSWORD = 'desk-e2e-password';
 
 /** The order desk's own header, which every state-changing request of the desk carries. */

@@ -1,5 +1,6 @@
-import { buildApp, LOG_REDACT } from './app';
-import { settingsFromEnv } from './settings';
+import { buildApp } from './app';
+import { LOG_REDACT } from './http/logging';
+import { settingsFromEnv } from './settings/environment';
 
 async function main() {
   const settings = settingsFromEnv();

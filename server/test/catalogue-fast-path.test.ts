@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { CatalogueFastPath } from '../src/catalogue-fast-path';
+import { CatalogueFastPath } from '../src/catalogue-cache/fast-path';
 import { ConfigRepository } from '../src/repositories/config-values';
-import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
+import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
+
+// How often the cache checks the catalogue generation here: long enough that two requests in a row fall within one
+// interval on a busy machine (a reply due for its check takes the full cycle), short enough to wait one out.
+const CHECK_MS = 1_500;
 
 // Cached catalogue replies answered before Fastify's request cycle, over a real socket (inject skips the server).
 suite('the fast path for cached catalogue replies', () => {
@@ -9,8 +13,8 @@ suite('the fast path for cached catalogue replies', () => {
   let base: string;
   const answered = vi.spyOn(CatalogueFastPath.prototype, 'answer');
   beforeAll(async () => {
-    shop = await startShop({ catalogueCheckMs: 300 });
-    base = await listenInRange(shop.app);
+    shop = await startShop({ catalogueCheckMs: CHECK_MS });
+    base = await listenOnFreePort(shop.app);
   });
   afterAll(() => shop.close());
 
@@ -51,7 +55,7 @@ suite('the fast path for cached catalogue replies', () => {
     const url = `${API}/viewConfigValues/minorder`;
     await get(url);
     await new ConfigRepository(shop.db).set('minorder', '275');
-    await new Promise((r) => setTimeout(r, 350));
+    await new Promise((r) => setTimeout(r, CHECK_MS + 50));
     expect(JSON.parse((await get(url)).body).responseEntities).toEqual([{ configvalues: '275' }]);
     expect(JSON.parse((await get(url)).body).responseEntities).toEqual([{ configvalues: '275' }]);
     expect(lastAnswer()).toBe(true);

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
+import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 /** A raw connection: what it has received so far, and whether the server has closed it. */
 function connect(port: number) {
@@ -31,7 +31,7 @@ suite('time limits and the connection cap', () => {
         checkIntervalMs: 50,
       },
     });
-    port = Number(new URL(await listenInRange(shop.app)).port);
+    port = Number(new URL(await listenOnFreePort(shop.app)).port);
   });
   afterAll(() => shop.close());
 

@@ -1,6 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { StaffRepository } from '../src/repositories/staff';
-import { hashPassword } from '../src/staff-passwords';
+import { hashPassword } from '../src/auth/staff-passwords';
 import { PUBLIC_URL, startShop, type TestShop } from './helpers';
 import type { AppOptions } from '../src/app';
 

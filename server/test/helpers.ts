@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -108,19 +109,8 @@ export async function countOrders(db: Kysely<Database>) {
   return { orders: Number(orders.n), lines: Number(lines.n) };
 }
 
-/** Listens on 127.0.0.1 on the first free port of 8300-8399 (the range kept for these tests); its base URL. */
-export async function listenInRange(app: FastifyInstance): Promise<string> {
-  for (
-    let port = 8300 + Math.floor(Math.random() * 100), tries = 0;
-    tries < 100;
-    tries++, port = 8300 + ((port - 8299) % 100)
-  ) {
-    try {
-      await app.listen({ port, host: '127.0.0.1' });
-      return `http://127.0.0.1:${port}`;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-  }
-  throw new Error('no free port in 8300-8399');
+/** Listens on 127.0.0.1 on a port the system picks free (port 0); its base URL. */
+export async function listenOnFreePort(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }

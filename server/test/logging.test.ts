@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { LOG_REDACT } from '../src/app';
+import { LOG_REDACT } from '../src/http/logging';
 import { API, newMobile, startShop, suite, type TestShop } from './helpers';
 
 suite('the server log', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { settingsFromEnv } from '../src/settings';
+import { settingsFromEnv } from '../src/settings/environment';
 import { API, newMobile, signUp, startShop, suite, type TestShop } from './helpers';
 import { listCategory, orderBody } from './orders-fixture';
 

@@ -9,21 +9,16 @@ import type { Database } from '../src/db/schema';
 const ROOT = path.resolve(__dirname, '../..');
 const API = '/Verdalia/vd';
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
+/** A port the system picks free right now (it binds port 0 and lets it go). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
   });
-}
-
-/** A port of 8300-8399 (the range kept for the backend's tests and benchmarks) that is free right now. */
-export async function freePortInRange(): Promise<number> {
-  for (let tries = 0; tries < 200; tries++) {
-    const port = 8300 + Math.floor(Math.random() * 100);
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error('no free port in 8300-8399');
 }
 
 export interface RealServer {
@@ -35,11 +30,10 @@ export interface RealServer {
   stop: (signal?: NodeJS.Signals) => Promise<void>;
 }
 
-/** Starts the server on the database `databaseUrl` on a free port of 8300-8399 and waits until it answers. */
+/** Starts the server on the database `databaseUrl` on a free port and waits until it answers. */
 export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RealServer> {
   for (let tries = 0; tries < 20; tries++) {
-    const port = 8300 + Math.floor(Math.random() * 100);
-    if (!(await portIsFree(port))) continue;
+    const port = await freePort();
     const chunks: string[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,
@@ -69,7 +63,7 @@ export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEn
         await exited;
       },
     };
-    // Another test may bind the same port between the probe and our child's start: only the child's own line
+    // Another program may bind the same port between the probe and our child's start: only the child's own line
     // saying it is listening proves that the port answers for this server.
     const running = `Verdalia is running at ${server.base}`;
     const deadline = Date.now() + 30_000;
@@ -80,7 +74,7 @@ export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEn
     await server.stop('SIGKILL');
     if (!/EADDRINUSE/.test(server.log())) throw new Error(`the server did not start:\n${server.log()}`);
   }
-  throw new Error('no free port in 8300-8399 for the server');
+  throw new Error('no free port for the server');
 }
 
 export interface Product {

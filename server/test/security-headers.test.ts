@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { API, listenInRange, startShop, suite, type TestShop } from './helpers';
+import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 const SECURITY = {
   'content-security-policy': expect.stringContaining("default-src 'self'"),
@@ -22,7 +22,7 @@ suite('security headers on every answer', () => {
     fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Verdalia</title>');
     fs.writeFileSync(path.join(build, 'main-AB12CD34.js'), 'console.log(1)');
     shop = await startShop({ staticDir: build, rateLimit: { max: 1, timeWindowMs: 60_000 } });
-    base = await listenInRange(shop.app);
+    base = await listenOnFreePort(shop.app);
   });
   afterAll(async () => {
     await shop.close();

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { expect, it } from 'vitest';
-import { countOrders, listenInRange, startShop, suite } from './helpers';
+import { countOrders, listenOnFreePort, startShop, suite } from './helpers';
 import { customer, Figures } from './soak';
 
 // The soak benchmark in small: 20 customers for 3 s against the listening backend.
@@ -10,7 +10,7 @@ suite('20 customers browsing, searching, signing up and ordering at once', () =>
     const shop = await startShop({ catalogueCheckMs: 1000 });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 30 });
     try {
-      const port = Number(new URL(await listenInRange(shop.app)).port);
+      const port = Number(new URL(await listenOnFreePort(shop.app)).port);
       const figures = new Figures();
       const until = Date.now() + 3000;
       await Promise.all(

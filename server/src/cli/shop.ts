@@ -1,6 +1,6 @@
 // The store owner's tool: npm run shop -- <command>. Uses the same DATABASE_URL as the server.
 import fs from 'node:fs';
-import { IMAGES_DIR } from '../app';
+import { IMAGES_DIR } from '../settings/options';
 import { openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
 import { ConfigRepository } from '../repositories/config-values';

@@ -1,6 +1,6 @@
 // The shop tool's staff commands: accounts for the order desk.
 import type { StaffRepository } from '../repositories/staff';
-import { hashPassword, passwordProblem } from '../staff-passwords';
+import { hashPassword, passwordProblem } from '../auth/staff-passwords';
 
 type Print = (line: string) => void;
 /** Asks for a password (not echoed at a terminal); answers null when the input ended first. */

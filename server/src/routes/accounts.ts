@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isBlank } from '../text';
+import { isBlank } from '../rules/text';
 import type { RouteContext } from './context';
 import { addressRecordSchema, envelopeSchema, nothingSchema, refuse, succeed, textSchema } from './envelope';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ProductRow } from '../repositories/products';
-import { toRupees } from '../money';
+import { toRupees } from '../rules/money';
 import type { RouteContext } from './context';
 import { configValueSchema, envelopeSchema, productRecordSchema, refuse, succeed, type Envelope } from './envelope';
 

@@ -1,5 +1,5 @@
-import type { OrderRateLimit } from '../app';
-import type { CatalogueCache } from '../catalogue-cache';
+import type { OrderRateLimit } from '../settings/options';
+import type { CatalogueCache } from '../catalogue-cache/reply-cache';
 import type { AddressRepository } from '../repositories/addresses';
 import type { ConfigRepository } from '../repositories/config-values';
 import type { OrderRepository } from '../repositories/orders';

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ConfigRepository } from '../repositories/config-values';
-import { nearestServedPlace } from '../served-area';
+import { nearestServedPlace } from '../rules/served-area';
 
 const COORDINATE = '^-?\\d{1,3}(\\.\\d{1,15})?$';
 

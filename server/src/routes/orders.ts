@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { placeOrder, type OrderBody } from '../order-rules';
+import { placeOrder, type OrderBody } from '../rules/orders';
 import type { RouteContext } from './context';
 import { ORDER_KEY } from '../rules/order-repeats';
 import { toProductRecord } from './catalogue';

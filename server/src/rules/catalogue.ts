@@ -1,7 +1,7 @@
 // The rules of the catalogue and the settings, used alike by the shop tool (CSV import, set) and the order desk.
 import fs from 'node:fs';
 import path from 'node:path';
-import { textToPaise } from '../money';
+import { textToPaise } from './money';
 import type { ProductInput } from '../repositories/products';
 
 const CATEGORY = /^[A-Za-z0-9_-]{1,40}$/;

@@ -6,7 +6,8 @@ import type {
   OrderLineRow,
   OrderSummaryRow,
 } from '../repositories/desk-orders';
-import { DELIVERY_SLOTS } from '../order-rules';
+import type { OrderDetail, OrderLine, OrderSummary } from '../../../contracts/desk-api';
+import { DELIVERY_SLOTS } from './orders';
 import { allowedNext, checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
 
 /** Rupees in the shortest decimal form the app uses: 24050 paise is "240.5", 4000 is "40". */
@@ -14,45 +15,13 @@ export function rupeeText(paise: number): string {
   return String(paise / 100);
 }
 
-export interface OrderSummary {
-  id: number;
-  placedAt: string;
-  customerName: string;
-  mobile: string;
-  pincode: string;
-  lineCount: number;
-  total: string;
-  status: string;
-  slot: string;
-  version: number;
-}
-
-export interface OrderLine {
-  productId: number;
-  description: string;
-  unit: string;
-  quantity: number;
-  unitPrice: string;
-  lineTotal: string;
-}
-
-export interface HistoryEntry {
-  at: string;
-  by: string;
-  from: string | null;
-  to: string;
-  reason: string | null;
-}
-
-export interface OrderDetail extends OrderSummary {
-  email: string;
-  address: string;
-  city: string;
-  remarks: string;
-  lines: OrderLine[];
-  /** The statuses the order may be set to now. */
-  next: readonly string[];
-  history?: HistoryEntry[];
+/**
+ * A status column as the desk's records name it. The columns hold only these: the migration's default ("new")
+ * and changeStatus, which takes an OrderStatus, write them; a value that is not one still reads as itself and
+ * is refused by changeOrderStatus below.
+ */
+function stored(status: string): OrderStatus {
+  return status as OrderStatus;
 }
 
 export function customerName(row: { first_name: string | null; last_name: string | null }): string {
@@ -68,7 +37,7 @@ export function toSummary(row: OrderSummaryRow): OrderSummary {
     pincode: row.pincode,
     lineCount: row.line_count,
     total: rupeeText(row.total_paise),
-    status: row.status,
+    status: stored(row.status),
     slot: row.delivery_time,
     version: row.version,
   };
@@ -98,7 +67,13 @@ export function toDetail(row: OrderFullRow, lines: OrderLineRow[], history?: His
       history: [
         // The placing is the first entry; it is the order row itself.
         { at: row.created_at, by: 'customer', from: null, to: 'new', reason: null },
-        ...history.map((h) => ({ at: h.at, by: h.by_staff, from: h.from_status, to: h.to_status, reason: h.reason })),
+        ...history.map((h) => ({
+          at: h.at,
+          by: h.by_staff,
+          from: stored(h.from_status),
+          to: stored(h.to_status),
+          reason: h.reason,
+        })),
       ],
     }),
   };

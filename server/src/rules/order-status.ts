@@ -1,7 +1,16 @@
 // An order's way through the shop: new → packed → out for delivery → delivered; new or packed → cancelled.
 
-export const ORDER_STATUSES = ['new', 'packed', 'out_for_delivery', 'delivered', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+import type { OrderStatus } from '../../../contracts/desk-api';
+
+export type { OrderStatus };
+// Every status the desk's records name, each once (STATUS_LABELS and NEXT below are keyed by all of them).
+export const ORDER_STATUSES = [
+  'new',
+  'packed',
+  'out_for_delivery',
+  'delivered',
+  'cancelled',
+] as const satisfies readonly OrderStatus[];
 
 /** Orders still to be picked and packed: what the pick list and the packing slips cover. */
 export const OPEN_STATUSES: readonly OrderStatus[] = ['new', 'packed'];

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { toPaise } from '../money';
+import { toPaise } from '../rules/money';
 import { readGeneration } from '../repositories/catalogue-state';
 import { SEED_CONFIG, SEED_PRODUCTS, imageFileFor } from './catalogue';
 

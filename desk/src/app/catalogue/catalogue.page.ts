@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 
 import { errorSentence } from '../core/api-error';
-import { Product } from '../core/desk-records';
+import { Product } from '../../../../contracts/desk-api';
 import { formatRupees } from '../core/money';
 import { productFromForm } from './product-form';
 import { ProductsApi } from './products-api.service';

@@ -1,4 +1,4 @@
-import { Product } from '../core/desk-records';
+import { Product } from '../../../../contracts/desk-api';
 
 /** A product as edited in the form: its fields read from the form's named inputs. */
 export function productFromForm(base: Product, form: FormData): Product {

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { Product, ProductsReply } from '../core/desk-records';
+import { Product, ProductChange, ProductsReply } from '../../../../contracts/desk-api';
 
 /** The catalogue: every product, hidden ones too, and changes to one. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +16,7 @@ export class ProductsApi {
   /** Saves a product's fields; a 400 carries the rule's sentence. */
   save(product: Product): Observable<Product> {
     const { id, imageUrl: _shown, ...fields } = product;
-    return this.http.put<Product>(`api/products/${encodeURIComponent(String(id))}`, fields);
+    const change: ProductChange = fields;
+    return this.http.put<Product>(`api/products/${encodeURIComponent(String(id))}`, change);
   }
 }

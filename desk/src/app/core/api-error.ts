@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { ErrorReply } from './desk-records';
+import { ErrorReply } from '../../../../contracts/desk-api';
 
 /** The sentence to show a person for a failed request: the server's own when it gave one. */
 export function errorSentence(err: unknown): string {

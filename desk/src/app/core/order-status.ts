@@ -1,4 +1,4 @@
-import { OrderStatus } from './desk-records';
+import { OrderStatus } from '../../../../contracts/desk-api';
 
 export const ORDER_STATUSES: readonly OrderStatus[] = ['new', 'packed', 'out_for_delivery', 'delivered', 'cancelled'];
 

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
-import { StaffSession } from './desk-records';
+import { SignIn, StaffSession } from '../../../../contracts/desk-api';
 import { SessionStore } from './session.store';
 
 const url = 'api/session';
@@ -20,7 +20,8 @@ export class SessionApi {
 
   /** Signs in; the server sets the session cookie. */
   signIn(name: string, password: string): Observable<StaffSession> {
-    return this.http.post<StaffSession>(url, { name, password }).pipe(tap((staff) => this.store.set(staff)));
+    const body: SignIn = { name, password };
+    return this.http.post<StaffSession>(url, body).pipe(tap((staff) => this.store.set(staff)));
   }
 
   /** Ends the session on the server and forgets who was signed in. */

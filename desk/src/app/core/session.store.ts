@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 
-import { StaffSession } from './desk-records';
+import { StaffSession } from '../../../../contracts/desk-api';
 
 /** Who is signed in at this desk, as the server last said (null: nobody, or not known yet). */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { RouterLink } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
-import { ConflictReply, OrderDetail, OrderStatus } from '../core/desk-records';
+import { ConflictReply, OrderDetail, OrderStatus } from '../../../../contracts/desk-api';
 import { formatRupees } from '../core/money';
 import { actionLabel, statusLabel } from '../core/order-status';
 import { SessionStore } from '../core/session.store';

@@ -1,6 +1,6 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { OrdersDay } from '../core/desk-records';
+import { OrdersDay } from '../../../../contracts/desk-api';
 import { LiveUpdate, OrdersSource, liveOrders } from './live-orders';
 
 function day(stamp: string): OrdersDay {

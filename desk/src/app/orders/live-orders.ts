@@ -1,7 +1,7 @@
 import { EMPTY, Observable, catchError, concat, defer, exhaustMap, interval, map, of, switchMap, tap } from 'rxjs';
 
 import { errorSentence } from '../core/api-error';
-import { OrdersDay, OrdersStamp } from '../core/desk-records';
+import { OrdersDay, OrdersStamp } from '../../../../contracts/desk-api';
 import { OrderFilters } from './order-filters';
 
 /** The list as it stands: the last answer, or the sentence of the last failure beside it. */

@@ -1,6 +1,6 @@
 import { ParamMap, Params } from '@angular/router';
 
-import { OrderStatus } from '../core/desk-records';
+import { OrderStatus } from '../../../../contracts/desk-api';
 import { isOrderStatus } from '../core/order-status';
 import { isDay } from '../core/shop-time';
 

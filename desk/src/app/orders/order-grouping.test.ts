@@ -1,4 +1,4 @@
-import { OrderSummary } from '../core/desk-records';
+import { OrderSummary } from '../../../../contracts/desk-api';
 import { groupBySlot, tableRows } from './order-grouping';
 
 const slots = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];

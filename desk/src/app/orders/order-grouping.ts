@@ -1,4 +1,4 @@
-import { OrderSummary } from '../core/desk-records';
+import { OrderSummary } from '../../../../contracts/desk-api';
 
 export interface SlotRow {
   kind: 'slot';

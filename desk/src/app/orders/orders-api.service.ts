@@ -2,10 +2,17 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { OrderDetail, OrdersDay, OrdersStamp, OrderStatus } from '../core/desk-records';
+import {
+  DayQuery,
+  OrderDetail,
+  OrdersDay,
+  OrdersStamp,
+  OrderStatus,
+  StatusChange,
+} from '../../../../contracts/desk-api';
 import { OrderFilters } from './order-filters';
 
-function params(values: Record<string, string | undefined>): HttpParams {
+function params(values: DayQuery): HttpParams {
   let result = new HttpParams();
   for (const [name, value] of Object.entries(values)) {
     if (value !== undefined && value !== '') result = result.set(name, value);
@@ -39,6 +46,7 @@ export class OrdersApi {
    * it is now when someone changed it meanwhile).
    */
   changeStatus(id: number, to: OrderStatus, version: number, reason?: string): Observable<OrderDetail> {
-    return this.http.post<OrderDetail>(`api/orders/${id}/status`, { to, version, ...(reason ? { reason } : {}) });
+    const change: StatusChange = reason ? { to, version, reason } : { to, version };
+    return this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
   }
 }

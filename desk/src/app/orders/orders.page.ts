@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { distinctUntilChanged, map, switchMap } from 'rxjs';
 
-import { OrdersDay } from '../core/desk-records';
+import { OrdersDay } from '../../../../contracts/desk-api';
 import { ORDER_STATUSES, statusLabel } from '../core/order-status';
 import { formatDay } from '../core/shop-time';
 import { LastListStore } from './last-list.store';

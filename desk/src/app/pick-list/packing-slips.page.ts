@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 
 import { errorSentence } from '../core/api-error';
-import { PackingSlips } from '../core/desk-records';
+import { PackingSlips } from '../../../../contracts/desk-api';
 import { formatRupees } from '../core/money';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 
 import { errorSentence } from '../core/api-error';
-import { PickList } from '../core/desk-records';
+import { PickList } from '../../../../contracts/desk-api';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { PackingSlips, PickList } from '../core/desk-records';
+import { PackingSlips, PickList } from '../../../../contracts/desk-api';
 
 /** What is printed for a day's slot: the pick list and the packing slips of its open orders. */
 @Injectable({ providedIn: 'root' })

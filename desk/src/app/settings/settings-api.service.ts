@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { ShopSettings } from '../core/desk-records';
+import { ShopSettings } from '../../../../contracts/desk-api';
 
 /** The shop's settings the customer's app follows: the minimum order value and the served PIN codes. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { errorSentence } from '../core/api-error';
-import { ShopSettings } from '../core/desk-records';
+import { ShopSettings } from '../../../../contracts/desk-api';
 import { pincodeList } from './pincode-list';
 import { SettingsApi } from './settings-api.service';
 

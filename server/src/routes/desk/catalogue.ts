@@ -1,25 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { Product, ProductChange, ProductsReply, ShopSettings } from '../../../../contracts/desk-api';
 import { DuplicateProduct, type ProductRow } from '../../repositories/products';
 import { asSentence, checkMinorder, checkPincodes, checkProduct } from '../../rules/catalogue';
-import { toRupees } from '../../money';
+import { toRupees } from '../../rules/money';
 import { deskError, type DeskContext } from './context';
-
-interface ProductBody {
-  category: string;
-  description: string;
-  unit: string;
-  origPrice: string | number;
-  price: string | number;
-  image: string;
-  popularRank: number | null;
-  hidden: boolean;
-}
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const amount = { type: ['string', 'number'], maxLength: 20 } as const;
 
 export default async function catalogueRoutes(app: FastifyInstance, ctx: DeskContext) {
-  const view = (r: ProductRow) => ({
+  const view = (r: ProductRow): Product => ({
     id: Number(r.id),
     category: r.category,
     description: r.description,
@@ -36,10 +26,10 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: DeskCon
     const rows = await ctx.products.listAll();
     // Categories in the order they joined the catalogue, as the app lists them.
     const byAge = [...rows].sort((a, b) => Number(a.id) - Number(b.id));
-    return { categories: [...new Set(byAge.map((r) => r.category))], products: rows.map(view) };
+    return { categories: [...new Set(byAge.map((r) => r.category))], products: rows.map(view) } satisfies ProductsReply;
   });
 
-  app.put<{ Params: { id: string }; Body: ProductBody }>(
+  app.put<{ Params: { id: string }; Body: ProductChange }>(
     '/products/:id',
     {
       schema: {
@@ -94,13 +84,13 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: DeskCon
     },
   );
 
-  async function settings() {
+  async function settings(): Promise<ShopSettings> {
     return { minorder: (await ctx.config.get('minorder')) ?? '', pincodes: await ctx.config.servedPincodes() };
   }
 
   app.get('/settings', settings);
 
-  app.put<{ Body: { minorder: string; pincodes: string[] } }>(
+  app.put<{ Body: ShopSettings }>(
     '/settings',
     {
       schema: {

@@ -1,4 +1,5 @@
-import type { CatalogueCache } from '../../catalogue-cache';
+import type { ErrorReply } from '../../../../contracts/desk-api';
+import type { CatalogueCache } from '../../catalogue-cache/reply-cache';
 import type { ConfigRepository } from '../../repositories/config-values';
 import type { DeskOrderRepository } from '../../repositories/desk-orders';
 import type { ProductRepository } from '../../repositories/products';
@@ -33,7 +34,7 @@ export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 /** How stale a session's last use may be before a request records it again. */
 export const SESSION_TOUCH_MS = 60 * 1000;
 
-export function deskError(error: string) {
+export function deskError(error: string): ErrorReply {
   return { error };
 }
 

@@ -1,17 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DELIVERY_SLOTS } from '../../order-rules';
+import type {
+  ConflictReply,
+  DayQuery,
+  OrdersDay,
+  OrdersStamp,
+  PackingSlips,
+  PickItem,
+  PickList,
+  StatusChange,
+} from '../../../../contracts/desk-api';
+import { DELIVERY_SLOTS } from '../../rules/orders';
 import type { OrderFilter } from '../../repositories/desk-orders';
 import { changeOrderStatus, inSlotOrder, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
-import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES, type OrderStatus } from '../../rules/order-status';
+import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES } from '../../rules/order-status';
 import { dayAt, dayRange, isDay } from '../../rules/shop-time';
 import { deskError, type DeskContext } from './context';
-
-interface DayQuery {
-  day?: string;
-  status?: string;
-  slot?: string;
-  q?: string;
-}
 
 export const dayQuerySchema = {
   type: 'object',
@@ -64,7 +67,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
       slots: DELIVERY_SLOTS,
       stamp,
       orders: inSlotOrder(rows.map(toSummary)),
-    };
+    } satisfies OrdersDay;
   });
 
   app.get<{ Querystring: { day?: string } }>(
@@ -73,7 +76,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     async (req, reply) => {
       const filter = dayFilter({ day: req.query.day }, reply);
       if (!filter) return reply;
-      return { stamp: await ctx.orders.stamp(filter) };
+      return { stamp: await ctx.orders.stamp(filter) } satisfies OrdersStamp;
     },
   );
 
@@ -82,7 +85,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     return order ?? reply.status(404).send(deskError('There is no such order.'));
   });
 
-  app.post<{ Params: { id: string }; Body: { to: OrderStatus; version: number; reason?: string | null } }>(
+  app.post<{ Params: { id: string }; Body: StatusChange }>(
     '/orders/:id/status',
     {
       schema: {
@@ -112,7 +115,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
         case 'refused':
           return reply.status(422).send(deskError(outcome.error));
         case 'conflict':
-          return reply.status(409).send({ error: outcome.error, order: outcome.order });
+          return reply.status(409).send({ error: outcome.error, order: outcome.order } satisfies ConflictReply);
         case 'changed':
           req.log.info({ orderId: outcome.order.id, status: outcome.order.status }, 'order status changed');
           return outcome.order;
@@ -126,7 +129,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     const open = { ...filter, statuses: OPEN_STATUSES };
     const [rows, orders] = await Promise.all([ctx.orders.pickList(open), ctx.orders.list(open)]);
     const items = rows
-      .map((r) => ({
+      .map((r): PickItem => ({
         category: r.category ?? '',
         productId: r.product_id,
         description: r.description,
@@ -140,7 +143,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
           a.unit.localeCompare(b.unit, 'en') ||
           a.productId - b.productId,
       );
-    return { day: filter.day, slot: req.query.slot ?? null, orderCount: orders.length, items };
+    return { day: filter.day, slot: req.query.slot ?? null, orderCount: orders.length, items } satisfies PickList;
   });
 
   app.get<{ Querystring: DayQuery }>(
@@ -154,7 +157,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
       const byOrder = new Map<number, typeof lines>();
       for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
       const orders = inSlotOrder(rows.map((r) => toDetail(r, byOrder.get(r.id) ?? [])));
-      return { day: filter.day, slot: req.query.slot ?? null, orders };
+      return { day: filter.day, slot: req.query.slot ?? null, orders } satisfies PackingSlips;
     },
   );
 }

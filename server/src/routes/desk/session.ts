@@ -1,11 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../staff-passwords';
+import type { SignIn, StaffSession } from '../../../../contracts/desk-api';
+import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/staff-passwords';
 import { deskError, errorSchema, SESSION_COOKIE, SESSION_IDLE_MS, type DeskContext } from './context';
-
-interface SignInBody {
-  name: string;
-  password: string;
-}
 
 const sessionSchema = {
   type: 'object',
@@ -26,7 +22,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     ? app.createRateLimit({
         max: limit.perName,
         timeWindow: limit.timeWindowMs,
-        keyGenerator: (r) => `desk-name:${(r.body as SignInBody).name.trim().toLowerCase()}`,
+        keyGenerator: (r) => `desk-name:${(r.body as SignIn).name.trim().toLowerCase()}`,
       })
     : null;
 
@@ -44,7 +40,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     }
   }
 
-  app.post<{ Body: SignInBody }>(
+  app.post<{ Body: SignIn }>(
     '/session',
     {
       config: { deskPublic: true },
@@ -78,14 +74,19 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
         sameSite: 'strict',
         secure: req.protocol === 'https',
       });
-      return { name: member.name, timeZone: ctx.timeZone };
+      return { name: member.name, timeZone: ctx.timeZone } satisfies StaffSession;
     },
   );
 
-  app.get('/session', { schema: { response: { 200: sessionSchema } } }, async (req) => ({
-    name: req.staff!.name,
-    timeZone: ctx.timeZone,
-  }));
+  app.get(
+    '/session',
+    { schema: { response: { 200: sessionSchema } } },
+    async (req) =>
+      ({
+        name: req.staff!.name,
+        timeZone: ctx.timeZone,
+      }) satisfies StaffSession,
+  );
 
   app.delete('/session', async (req, reply) => {
     await ctx.staff.closeSession(req.cookies[SESSION_COOKIE]!);

@@ -1,11 +1,18 @@
-// The records the desk's API sends and takes (under /desk/api/). Money is decimal rupee text, times are ISO
-// 8601 in UTC.
+// The records the desk's API sends and takes (under /desk/api/), the one definition the backend's routes and the
+// order desk both compile against: a change that one side does not follow fails `npm run typecheck`. Types
+// only: nothing here runs. Money is decimal rupee text, times are ISO 8601 in UTC.
 
 export type OrderStatus = 'new' | 'packed' | 'out_for_delivery' | 'delivered' | 'cancelled';
 
 /** Every error answer of the desk's API. */
 export interface ErrorReply {
   error: string;
+}
+
+/** POST /session. */
+export interface SignIn {
+  name: string;
+  password: string;
 }
 
 export interface StaffSession {
@@ -26,10 +33,20 @@ export interface OrderSummary {
   version: number;
 }
 
+/** The query of GET /orders (and, of it, /orders/stamp, /pick-list and /packing-slips). */
+export interface DayQuery {
+  /** YYYY-MM-DD; the shop's today when left out. */
+  day?: string;
+  status?: OrderStatus;
+  slot?: string;
+  /** A mobile number, or part of one. */
+  q?: string;
+}
+
 export interface OrdersDay {
   day: string;
   timeZone: string;
-  slots: string[];
+  slots: readonly string[];
   stamp: string;
   orders: OrderSummary[];
 }
@@ -39,7 +56,7 @@ export interface OrdersStamp {
 }
 
 export interface OrderLine {
-  productId: number | string;
+  productId: number;
   description: string;
   unit: string;
   quantity: number;
@@ -71,8 +88,15 @@ export interface OrderDetail {
   total: string;
   lines: OrderLine[];
   /** The statuses the order may be set to now (the backend's rule). */
-  next: OrderStatus[];
+  next: readonly OrderStatus[];
   history?: HistoryEntry[];
+}
+
+/** POST /orders/:id/status: the step, and the version of the order the person saw. */
+export interface StatusChange {
+  to: OrderStatus;
+  version: number;
+  reason?: string | null;
 }
 
 /** The answer to a status change made on an order that changed meanwhile (409). */
@@ -82,7 +106,7 @@ export interface ConflictReply extends ErrorReply {
 
 export interface PickItem {
   category: string;
-  productId: number | string;
+  productId: number;
   description: string;
   unit: string;
   quantity: number;
@@ -103,7 +127,7 @@ export interface PackingSlips {
 }
 
 export interface Product {
-  id: number | string;
+  id: number;
   category: string;
   description: string;
   unit: string;
@@ -117,11 +141,18 @@ export interface Product {
   hidden: boolean;
 }
 
+/** PUT /products/:id: every field of a product but its id and shown address; prices as text or a number. */
+export interface ProductChange extends Omit<Product, 'id' | 'imageUrl' | 'origPrice' | 'price'> {
+  origPrice: string | number;
+  price: string | number;
+}
+
 export interface ProductsReply {
   categories: string[];
   products: Product[];
 }
 
+/** GET /settings, and PUT /settings with the same record. */
 export interface ShopSettings {
   minorder: string;
   pincodes: string[];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from './envelope';
+import { refuse } from '../routes/envelope';
 
 // Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
 const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CatalogueCache } from './catalogue-cache';
-import type { HeaderSet } from './security-headers';
+import type { CatalogueCache } from './reply-cache';
+import type { HeaderSet } from '../http/security-headers';
 
 type RawHeaders = string[];
 

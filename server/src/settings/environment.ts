@@ -1,10 +1,5 @@
-import {
-  DEFAULT_CONNECTION_LIMITS,
-  DEFAULT_CORS_ORIGINS,
-  DEFAULT_ORDER_RATE_LIMIT,
-  DEFAULT_RATE_LIMIT,
-  type AppOptions,
-} from './app';
+import { DEFAULT_CONNECTION_LIMITS } from '../http/connection-limits';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_ORDER_RATE_LIMIT, DEFAULT_RATE_LIMIT, type AppOptions } from './options';
 
 export interface ServerSettings {
   port: number;

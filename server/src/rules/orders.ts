@@ -1,11 +1,11 @@
-import type { ConfigRepository } from './repositories/config-values';
-import type { OrderRepository, OrderToStore } from './repositories/orders';
-import type { ProductRepository, ProductRow } from './repositories/products';
-import type { UserRepository } from './repositories/users';
+import type { ConfigRepository } from '../repositories/config-values';
+import type { OrderRepository, OrderToStore } from '../repositories/orders';
+import type { ProductRepository, ProductRow } from '../repositories/products';
+import type { UserRepository } from '../repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
-import { CANCELLED_RESEND, mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './rules/order-repeats';
+import { CANCELLED_RESEND, mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './order-repeats';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
 export const MAX_QUANTITY = 999;

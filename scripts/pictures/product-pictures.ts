@@ -1,9 +1,6 @@
-// Draws the demo catalogue's product pictures (small SVG files, 200 × 200) into server/images: each product
-// in its own shape and colours, from a few plain shapes.
-// Run with: npx tsx server/scripts/make-images.ts
-import fs from 'node:fs';
-import path from 'node:path';
-import { SEED_PRODUCTS, imageFileFor } from '../src/seed/catalogue';
+// Draws the demo catalogue's product pictures (small SVG files, 200 × 200, in server/images): each product in its
+// own shape and colours, from a few plain shapes. Written by draw.ts.
+import { SEED_PRODUCTS, imageFileFor } from '../../server/src/seed/catalogue';
 
 const BACKGROUND: Record<string, string> = { vegetable: '#eef6ee', fruits: '#fff5e8', dryfruits: '#f4efea' };
 const LEAF = '#3f8f3a';
@@ -331,14 +328,9 @@ function picture(description: string, category: string): string {
   );
 }
 
-const dir = path.resolve(__dirname, '../images');
-fs.mkdirSync(dir, { recursive: true });
-let largest = 0;
-for (const p of SEED_PRODUCTS) {
-  const svg = picture(p.description, p.category);
-  largest = Math.max(largest, Buffer.byteLength(svg));
-  fs.writeFileSync(path.join(dir, imageFileFor(p.description)), svg);
+/** The demo catalogue's pictures, by their path in the repository. */
+export function productPictures(): Map<string, string> {
+  return new Map(
+    SEED_PRODUCTS.map((p) => [`server/images/${imageFileFor(p.description)}`, picture(p.description, p.category)]),
+  );
 }
-console.log(
-  `wrote ${SEED_PRODUCTS.length} pictures to ${path.relative(process.cwd(), dir)}, the largest ${largest} bytes`,
-);

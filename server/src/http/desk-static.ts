@@ -46,3 +46,13 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       .send(await fs.promises.readFile(path.join(opts.staticDir, 'index.html')));
   });
 }
+
+/** Nothing of the order desk is kept by a cache: its pages and answers show customers' data. */
+export function keepDeskUncached(app: FastifyInstance) {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url === '/desk' || req.url.startsWith('/desk/') || req.url.startsWith('/desk?')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}

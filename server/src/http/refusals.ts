@@ -1,0 +1,93 @@
+// Refused and failed requests answered in the app's envelope with the security headers: those Fastify's request
+// cycle handles (errors of routes and of the framework) and those that never reach it (unreadable, no Host).
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from '../routes/envelope';
+import { answerCustomerLimit, TOO_MANY_TRIES } from '../routes/limits';
+import { API_PREFIX } from '../settings/options';
+import type { HeaderSet } from './security-headers';
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (status >= 500) return 'Something went wrong on our side; please try again in a moment.';
+  if (status === 429) return TOO_MANY_TRIES;
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'Please send the request as JSON.';
+  if (error.validation) return `The request is not valid: ${error.message}.`;
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return 'The request body is not valid JSON.';
+  }
+  return 'The request could not be handled.';
+}
+
+/** Fastify's error handler: the status the error names (500 when none), a sentence in the envelope. */
+export function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status === 429 && req.url.startsWith(`${API_PREFIX}/`)) return answerCustomerLimit(req, reply);
+  if (status >= 500) req.log.error({ err: error }, 'request failed');
+  else req.log.info({ code: error.code, status }, 'request refused');
+  return reply.status(status).send(refuse(clientMessage(error, status)));
+}
+
+/** Fastify's frameworkErrors: a path that is not valid %-encoding, or a segment too long, before any route. */
+export function answerBadAddress(headers: HeaderSet) {
+  return (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode === 414 ? 414 : 400;
+    req.log.info({ code: error.code, status }, 'request refused');
+    void reply
+      .headers(headers)
+      .status(status)
+      .send(refuse(status === 414 ? 'The address is too long.' : 'The address is not valid.'));
+  };
+}
+
+// The head of a refusal written outside Fastify's request cycle: status line, security headers, JSON, close.
+function refusalHead(status: number, headers: HeaderSet, body: string): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('')}` +
+    `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+    `connection: close\r\n\r\n`
+  );
+}
+
+// Answers a request the HTTP parser could not read (malformed, headers too large, too slow), which never reaches
+// Fastify's request cycle, with our envelope and the security headers.
+export function answerUnreadable(
+  app: FastifyInstance,
+  headers: HeaderSet,
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  app.log.info({ code: error.code, status }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(message));
+    socket.write(refusalHead(status, headers, body) + body);
+  }
+  socket.destroy(error);
+}
+
+// HTTP/1.1 requires a Host header. Node would answer its absence with a bare 400 of its own; we answer it as
+// every other refused request, before anything else looks at the request.
+export function answerWithoutHost(
+  app: FastifyInstance,
+  headers: HeaderSet,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  if (req.headers.host !== undefined || req.httpVersionMajor !== 1 || req.httpVersionMinor < 1) return false;
+  app.log.info({ status: 400 }, 'request without Host');
+  const body = JSON.stringify(refuse('The request has no Host header.'));
+  res.shouldKeepAlive = false;
+  res.socket?.end(refusalHead(400, headers, body) + body);
+  req.resume();
+  return true;
+}

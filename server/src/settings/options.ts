@@ -1,0 +1,54 @@
+// What the backend can be built with (buildApp's options) and the defaults of each; the server reads them from
+// the environment (./environment.ts), the tests and benchmarks set them directly.
+import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
+import type { ConnectionLimits } from '../http/connection-limits';
+import type { SignInLimit } from '../routes/desk/context';
+
+export const API_PREFIX = '/Verdalia/vd';
+export const REPO_ROOT = path.resolve(__dirname, '../../..');
+export const IMAGES_DIR = path.resolve(__dirname, '../../images');
+
+export interface AppOptions {
+  /** Unset: the SQLite file data/verdalia.db; `sqlite:<path>`, `sqlite::memory:` or `postgres://...`. */
+  databaseUrl?: string;
+  /** The built app (index.html inside); default `www` at the repository root. */
+  staticDir?: string;
+  /** The product pictures; default server/images. */
+  imagesDir?: string;
+  /** The address customers reach us at; product pictures are announced under it. */
+  publicUrl?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Per client address, on loginUser, createUser and viewUserAddress; false turns it off. */
+  rateLimit?: { max: number; timeWindowMs: number } | false;
+  /** placeOrder attempts per client address, and orders stored per mobile number, in each window; 0 or false turns one off. */
+  orderRateLimit?: OrderRateLimit | false;
+  /** Origins allowed to call the API from another origin (the native app's, development servers). */
+  corsOrigins?: string[];
+  /** How often, at most, the reply cache asks the database whether the catalogue changed. */
+  catalogueCheckMs?: number;
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Time limits and the connection cap of the HTTP server; unset fields keep DEFAULT_CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The built order desk (index.html inside); default `www-desk` at the repository root. */
+  deskStaticDir?: string;
+  /** The shop's time zone (an IANA name); the desk's days are its days. Default Asia/Kolkata. */
+  timeZone?: string;
+  /** Desk sign-in attempts per client and per name; default 20 and 10 per 15 minutes, off when rateLimit is. */
+  deskSignInLimit?: SignInLimit | false;
+}
+
+export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = { perClient: 20, perName: 10, timeWindowMs: 15 * 60_000 };
+
+// Per client address, and one address may be a carrier's or an office's, shared by dozens of customers.
+export const DEFAULT_RATE_LIMIT = { max: 120, timeWindowMs: 60_000 };
+export interface OrderRateLimit {
+  perAddress: number;
+  perMobile: number;
+  timeWindowMs: number;
+}
+// No real customer places more than a few orders a minute (only stored orders count per number); an address
+// may be shared by dozens of customers.
+export const DEFAULT_ORDER_RATE_LIMIT: OrderRateLimit = { perAddress: 120, perMobile: 5, timeWindowMs: 60_000 };
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const BODY_LIMIT = 64 * 1024;
