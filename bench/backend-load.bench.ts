@@ -4,7 +4,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../server/src/db/database';
@@ -12,6 +11,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { ProductRepository } from '../server/src/repositories/products';
 import { seedIfEmpty } from '../server/src/seed/seed';
 import { waitForHttp } from './support/harness';
+import { freePort } from '../server/test/free-port';
 
 // autocannon ships no type declarations; this is the part of its API used here.
 interface LoadResult {
@@ -34,17 +34,6 @@ const DURATION_S = 10;
 // the development machine, below what the cached replies are served at, and would measure itself.
 const WORKERS = 5;
 const ROOT = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { throwawayPostgres } from '../server/test/postgres-cluster';
-import { freePort } from '../server/test/real-server';
+import { freePort } from '../server/test/free-port';
 import { call, customer, Figures, percentile } from '../server/test/soak';
 
 const CUSTOMERS = Number(process.env.CUSTOMERS ?? 200);

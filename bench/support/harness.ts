@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { precompress } from '../../scripts/finish-build.mjs';
+import { freePort } from '../../server/test/free-port';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
@@ -17,18 +18,6 @@ export const BENCH_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT
 /** The port of a second backend beside `first`: the next one when BENCH_PORT pins ports, else a free one. */
 export function portBeside(first: Backend): number | undefined {
   return BENCH_PORT === undefined ? undefined : first.port + 1;
-}
-
-/** A port the system picks free right now (it binds port 0 and lets it go). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The median of a list of numbers (the lower middle one for an even count). */

@@ -1,24 +1,13 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import net from 'node:net';
+import { freePort } from '../../server/test/free-port';
 
 /** A second real backend of a test's own: its own database and settings, serving the same built app. */
 export interface OwnBackend {
   baseURL: string;
   databaseUrl: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts `server/src/server.ts` on a free port with these settings; answers once it takes requests. */

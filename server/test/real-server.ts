@@ -1,25 +1,13 @@
 // The real server (server/src/server.ts) as a child process, and a stream of orders to throw at it; used by the
 // crash test and by the crash and soak benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema';
+import { freePort } from './free-port';
 
 const ROOT = path.resolve(__dirname, '../..');
 const API = '/Verdalia/vd';
-
-/** A port the system picks free right now (it binds port 0 and lets it go). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RealServer {
   base: string;
