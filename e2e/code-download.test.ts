@@ -9,28 +9,32 @@ import { expectSeen } from './support/seen';
 // stay failed for the page's life; the app must get every screen (and the code that slides it in) on a later try.
 
 interface FailOnce {
-  /** Starts failing: from now on the first request of every script is cut off. */
+  /** Starts failing: from now on the first request of every script (of those `which` picks) is cut off. */
   arm(): void;
   /** The scripts that were cut off, with what each held once it got through. */
   failed: Map<string, string | undefined>;
 }
 
-async function failEachScriptOnce(page: Page): Promise<FailOnce> {
+async function failScriptsOnce(page: Page, which: (code: string) => boolean = () => true): Promise<FailOnce> {
   let armed = false;
   const failed = new Map<string, string | undefined>();
   await page.route(/\.js(\?|$)/, async (route: Route) => {
     const file = new URL(route.request().url()).pathname;
     if (!armed) return route.continue();
-    if (!failed.has(file)) {
+    const response = await route.fetch();
+    const code = await response.text();
+    if (!failed.has(file) && which(code)) {
       failed.set(file, undefined);
       return route.abort('connectionreset');
     }
-    const response = await route.fetch();
-    failed.set(file, await response.text());
+    if (failed.has(file)) failed.set(file, code);
     return route.fulfill({ response });
   });
   return { arm: () => (armed = true), failed };
 }
+
+/** A script that holds Ionic's page slide for Android and the web. */
+const isTransitionCode = (code: string) => /export\{[^}]*\bmdTransitionAnimation\b/.test(code);
 
 /** Taps until the screen shows, at most twice; answers how many taps it took. */
 async function tapUntilShown(page: Page, tap: () => Promise<void>, screenId: string): Promise<number> {
@@ -48,11 +52,13 @@ async function tapUntilShown(page: Page, tap: () => Promise<void>, screenId: str
 test('every script failing once after start-up: a screen that did not open opens on the next tap, with no reload, and the cart stays', async ({
   page,
 }) => {
-  const net = await failEachScriptOnce(page);
+  const net = await failScriptsOnce(page);
   await page.goto('/home');
   const home = screen(page, 'home-page');
   await expect(home.getByTestId('card-vegetable')).toBeVisible();
-  // Start-up is over once the notices can be shown (their code is fetched as soon as the first screen is drawn).
+  // Start-up is over once the network is quiet and the notices can be shown (their code is fetched as soon as
+  // the first screen is drawn); the other screens are fetched in the background only after a quiet second.
+  await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !!customElements.get('ion-toast') && !!customElements.get('ion-loading'));
   net.arm();
   // A reload would lose this mark.
@@ -90,7 +96,26 @@ test('every script failing once after start-up: a screen that did not open opens
   });
 
   // The slide's code was among the scripts cut off once, and was had again later.
-  const transition = [...net.failed].find(([, code]) => code?.includes('mdTransitionAnimation'));
+  const transition = [...net.failed].find(([, code]) => code && isTransitionCode(code));
   expect(transition, 'the page transition code failed once and then arrived').toBeTruthy();
   expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+});
+
+test("the page slide's code failing once: the screen change happens all the same, the screen is told it is shown, and later changes work", async ({
+  page,
+}) => {
+  const net = await failScriptsOnce(page, isTransitionCode);
+  net.arm();
+  await page.goto('/home');
+  await screen(page, 'home-page').getByTestId('card-vegetable').click();
+  await expect(page).toHaveURL(/\/products\/vegetable$/);
+  // Only a screen that was told it is shown asks for its products.
+  await expectSeen(tile(page, 'products-page', 'Tomato'), 'the Tomato tile');
+  await step(page, 'products-page', 'Tomato', 'add');
+  await screen(page, 'products-page').getByTestId('cart-button').click();
+  await expectSeen(screen(page, 'cart-page').getByTestId('line-desc').getByText('Tomato', { exact: true }));
+  await expect(screen(page, 'products-page')).toHaveCount(0);
+  // The slide's code was cut off once and was had again later.
+  expect(net.failed.size).toBeGreaterThan(0);
+  expect([...net.failed.values()].every((code) => code !== undefined)).toBe(true);
 });
