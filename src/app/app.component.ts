@@ -16,7 +16,6 @@ import { decideBackAction } from './back-button';
 import { firstScreenSettled } from './idle-preloading';
 import type { MenuEntry } from './menu/side-menu.component';
 import { isCodeLoadFailure } from './module-loader';
-import { loadPageTransition } from './page-transition';
 import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
 import { NoticesService } from './shared/notices.service';
@@ -60,10 +59,8 @@ export class AppComponent implements AfterViewInit {
     focusEachShownScreen();
     this.loadSideMenu();
     // The notices' code is fetched as soon as the first screen has drawn itself: the message that the network
-    // is missing must not wait for the network. The page transition, needed at the first screen change, follows
-    // once the first screen has settled. A failed fetch is tried again when they are needed.
+    // is missing must not wait for the network. A failed fetch is tried again at the next notice.
     firstScreenSettled(window, false).then(() => this.notices.loadCode().catch(() => undefined));
-    firstScreenSettled(window).then(() => loadPageTransition().catch(() => undefined));
   }
 
   /**

@@ -1,44 +1,13 @@
-import { Animation, AnimationBuilder, createAnimation } from '@ionic/core/components';
-
-type TransitionCode = typeof import('./page-transition-code');
-
-let code: TransitionCode | undefined;
-let loading: Promise<TransitionCode> | undefined;
+import { AnimationBuilder, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 
 /**
- * Loads Ionic's page transitions; a failed load is tried again on the next call. The shell asks for them once
- * the first screen has settled, so that the first screen change normally finds them in place.
+ * The screen outlet's slide (Ionic's `navAnimation` setting): Ionic's own for the platform. Left to itself Ionic
+ * would import that code at the first screen change, and a failed download would break the change and every
+ * later one (the new screen is put in place but never told it is shown, the old one never that it is left). The
+ * slides are small, and Ionic's iOS one sits in the first download anyway, so they come with it.
  */
-export function loadPageTransition(
-  load: () => Promise<TransitionCode> = () => import('./page-transition-code'),
-): Promise<TransitionCode> {
-  loading ??= load().then(
-    (loaded) => (code = loaded),
-    (err: unknown) => {
-      loading = undefined;
-      throw err;
-    },
+export const pageTransition: AnimationBuilder = (baseEl, opts) =>
+  ((opts as { mode?: string } | undefined)?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(
+    baseEl,
+    opts,
   );
-  return loading;
-}
-
-/**
- * The screen outlet's transition (Ionic's `navAnimation` setting): Ionic's own slide for the platform once its
- * code is in. Left to itself Ionic would import that code at the screen change, and a failed download would
- * break the change (the new screen is shown but never told it is shown, the old one never that it is left).
- * Until the code is in, the screen changes at once, with no slide, and the code is asked for again.
- */
-export const pageTransition: AnimationBuilder = (baseEl, opts): Animation => {
-  if (code) {
-    const mode = (opts as { mode?: string } | undefined)?.mode;
-    return (mode === 'ios' ? code.iosTransitionAnimation : code.mdTransitionAnimation)(baseEl, opts);
-  }
-  loadPageTransition().catch(() => undefined);
-  return createAnimation();
-};
-
-/** For tests: forgets the loaded code. */
-export function forgetPageTransition(): void {
-  code = undefined;
-  loading = undefined;
-}

@@ -1,2 +1,0 @@
-// Ionic's own page transitions, in a file of their own so that they load apart from the first download.
-export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
