@@ -13,19 +13,19 @@ const graph = {
 /** A network on which each listed file fails as many times as told; every request is recorded. */
 function network(failures: Record<string, number | 'status'>) {
   const asked: string[] = [];
-  const fetchFile = vi.fn(async (url: string) => {
+  const download = async (url: string) => {
     const name = url.slice(url.lastIndexOf('/') + 1);
     asked.push(name);
     const failure = failures[name];
-    if (failure === 'status') return { ok: false, status: 503, text: async () => '', json: async () => ({}) };
+    if (failure === 'status') throw new CodeLoadError(`${url}: status 503`);
     if (typeof failure === 'number' && failure > 0) {
       failures[name] = failure - 1;
       throw new TypeError('Failed to fetch');
     }
-    return { ok: true, status: 200, text: async () => 'code of ' + name, json: async () => graph };
-  });
+    return graph;
+  };
   const importModule = vi.fn(async (url: string) => ({ url }));
-  return { asked, importModule, load: moduleLoader(base, fetchFile, importModule) };
+  return { asked, importModule, load: moduleLoader(base, download, download, importModule) };
 }
 
 describe('moduleLoader', () => {

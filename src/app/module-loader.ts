@@ -4,10 +4,10 @@
  * A browser remembers a module it could not fetch as failed for the rest of the page's life, and with it every
  * module that imports it: once a dropped connection met an import(), that import, and every other one that needs
  * the same file, fails again however often it is tried. So here every file a lazily loaded module needs (the
- * module and all the files it imports) is first fetched with fetch(), whose failures the browser does not
- * remember, all at once. Only once all of them have arrived, and so sit in the HTTP cache (the build's file
- * names carry a content hash and are kept a year), is the module imported. A failed download leaves nothing
- * behind, and the next call fetches the missing files again.
+ * module and all the files it imports) is first downloaded apart from the import (a preload, whose failures
+ * the browser does not remember), all at once. Only once all of them have arrived, and so sit in the HTTP cache
+ * (the build's file names carry a content hash and are kept a year), is the module imported. A failed download
+ * leaves nothing behind, and the next call downloads the missing files again.
  *
  * The build (scripts/finish-build.mjs) routes every import() of a built file through `__vdImport` and writes
  * `module-graph.json`, which names each built script's static imports. A development build does neither: its
@@ -27,43 +27,42 @@ export function isCodeLoadFailure(err: unknown): boolean {
   );
 }
 
-export type Fetch = (url: string) => Promise<Pick<Response, 'ok' | 'status' | 'text' | 'json'>>;
+/** Downloads a file: a script into the browser's cache, the module list as its JSON; rejects when it fails. */
+export type Download = (url: string) => Promise<unknown>;
 export type ImportFn = (url: string) => Promise<unknown>;
 /** A built script's name → the scripts it imports statically, relative to it. */
 export type ModuleGraph = Record<string, string[]>;
 
 /**
  * A loader for the build in the folder of `base` (the first download's script, itself in the page): answers
- * the module at a specifier relative to that folder, with every file it needs fetched first.
+ * the module at a specifier relative to that folder, with every file it needs downloaded first.
  */
 export function moduleLoader(
   base: string,
-  fetchFile: Fetch,
+  downloadScript: Download,
+  downloadGraph: Download,
   importModule: ImportFn,
 ): (specifier: string) => Promise<unknown> {
   /** Files whose module, and so every file it imports, is in the page. */
   const loaded = new Set([base]);
-  /** Files fetched or being fetched; a failed one is dropped. */
+  /** Files downloaded or being downloaded; a failed one is dropped. */
   const fetched = new Map<string, Promise<unknown>>();
   let graph: Promise<ModuleGraph> | undefined;
 
-  const fetchOnce = (url: string): Promise<unknown> => {
-    let download = fetched.get(url);
-    if (!download) {
-      download = fetchFile(url).then((r) => {
-        if (!r.ok) throw new CodeLoadError(`${url}: status ${r.status}`);
-        return url.endsWith('.json') ? r.json() : r.text();
-      });
-      fetched.set(url, download);
-      download.catch(() => fetched.delete(url));
+  const fetchOnce = (url: string, download = downloadScript): Promise<unknown> => {
+    let done = fetched.get(url);
+    if (!done) {
+      done = download(url);
+      fetched.set(url, done);
+      done.catch(() => fetched.delete(url));
     }
-    return download;
+    return done;
   };
 
   return async (specifier) => {
     const url = new URL(specifier, base).href;
     const top = loaded.has(url) ? undefined : fetchOnce(url); // under way while the list is had
-    graph ??= fetchOnce(new URL('module-graph.json', base).href).then(
+    graph ??= fetchOnce(new URL('module-graph.json', base).href, downloadGraph).then(
       (g) => g as ModuleGraph,
       (err: unknown) => {
         graph = undefined;
@@ -100,11 +99,35 @@ declare global {
   var __vdImport: ((specifier: string) => Promise<unknown>) | undefined;
 }
 
+/**
+ * Downloads a script the way a module import asks for it (CORS mode, as `import()` does), so that the import
+ * then finds it in the browser's cache; a plain fetch() is asked differently and its copy would be asked for
+ * again.
+ */
+function preloadScript(url: string): Promise<void> {
+  const link = Object.assign(document.createElement('link'), {
+    rel: 'preload',
+    as: 'script',
+    crossOrigin: 'anonymous',
+    href: url,
+  });
+  return new Promise<void>((resolve, reject) => {
+    link.onload = () => resolve();
+    link.onerror = () => reject(new CodeLoadError(`${url}: not downloaded`));
+    document.head.append(link);
+  }).finally(() => link.remove());
+}
+
 /** Installs the loader the build's rewritten import() calls use, for the build that holds this script. */
 export function installModuleLoader(base: string = import.meta.url): void {
   globalThis.__vdImport = moduleLoader(
     base,
-    (url) => fetch(url),
+    preloadScript,
+    (url) =>
+      fetch(url).then((r) => {
+        if (!r.ok) throw new CodeLoadError(`${url}: status ${r.status}`);
+        return r.json();
+      }),
     (url) => import(/* @vite-ignore */ url),
   );
 }
