@@ -4,10 +4,11 @@
  * A browser remembers a module it could not fetch as failed for the rest of the page's life, and with it every
  * module that imports it: once a dropped connection met an import(), that import, and every other one that needs
  * the same file, fails again however often it is tried. So here every file a lazily loaded module needs (the
- * module and all the files it imports) is first downloaded apart from the import (a preload, whose failures
- * the browser does not remember), all at once. Only once all of them have arrived, and so sit in the HTTP cache
- * (the build's file names carry a content hash and are kept a year), is the module imported. A failed download
- * leaves nothing behind, and the next call downloads the missing files again.
+ * module and all the files it imports) is first downloaded with fetch(), whose failures the browser does not
+ * remember, all at once. Only once all of them have arrived, and so sit in the HTTP cache (the build's file
+ * names carry a content hash), is the module imported. A failed download leaves nothing behind, and the next
+ * call downloads the missing files again. (The backend's replies vary on Origin, which an import sends and
+ * fetch() does not, so the import still asks the network whether its copy is current: a short reply.)
  *
  * The build (scripts/finish-build.mjs) routes every import() of a built file through `__vdImport` and writes
  * `module-graph.json`, which names each built script's static imports. A development build does neither: its
@@ -99,35 +100,20 @@ declare global {
   var __vdImport: ((specifier: string) => Promise<unknown>) | undefined;
 }
 
-/**
- * Downloads a script the way a module import asks for it (CORS mode, as `import()` does), so that the import
- * then finds it in the browser's cache; a plain fetch() is asked differently and its copy would be asked for
- * again.
- */
-function preloadScript(url: string): Promise<void> {
-  const link = Object.assign(document.createElement('link'), {
-    rel: 'preload',
-    as: 'script',
-    crossOrigin: 'anonymous',
-    href: url,
+/** Downloads a file; an error status counts as a failure. */
+function download(url: string): Promise<Response> {
+  return fetch(url).then((r) => {
+    if (!r.ok) throw new CodeLoadError(`${url}: status ${r.status}`);
+    return r;
   });
-  return new Promise<void>((resolve, reject) => {
-    link.onload = () => resolve();
-    link.onerror = () => reject(new CodeLoadError(`${url}: not downloaded`));
-    document.head.append(link);
-  }).finally(() => link.remove());
 }
 
 /** Installs the loader the build's rewritten import() calls use, for the build that holds this script. */
 export function installModuleLoader(base: string = import.meta.url): void {
   globalThis.__vdImport = moduleLoader(
     base,
-    preloadScript,
-    (url) =>
-      fetch(url).then((r) => {
-        if (!r.ok) throw new CodeLoadError(`${url}: status ${r.status}`);
-        return r.json();
-      }),
+    (url) => download(url).then((r) => r.arrayBuffer()),
+    (url) => download(url).then((r) => r.json()),
     (url) => import(/* @vite-ignore */ url),
   );
 }
