@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 
 import { expect, screen, storeValue, test } from './fixtures';
 import { checkoutState, loginThroughUi, putInStore, registerCustomer } from './support/account';
+import { recordToasts, shownToasts } from './support/faults';
+import { expectSeen } from './support/seen';
 
 const PASSWORD = 'Fresh#2024';
 // A point in the development geocoder's area whose nearest served PIN code is 411001.
@@ -304,6 +306,59 @@ test.describe('checkout', () => {
         await deladd.getByTestId('pincode-input').locator('input').fill('411001');
         await expect(toastWith(page, 'Sorry!We do not provide services in your area.')).toBeVisible();
         await expect(deladd.getByTestId('confirm-address')).toHaveJSProperty('disabled', true);
+      });
+    }
+
+    // The first PIN code answer decides the next PIN check: a failed request is asked again then, and the real
+    // backend's list accepts its PIN code; a successful empty list is used as it stands.
+    for (const [name, first, served] of [
+      ['a request that failed once', (r: Route) => r.abort('connectionreset'), true],
+      [
+        'a successful empty list',
+        (r: Route) =>
+          r.fulfill({ json: { success: 'true', responseEntities: [{ configvalues: '' }], commandsummary: '' } }),
+        false,
+      ],
+    ] as const) {
+      test(`PIN codes: after ${name}, a typed PIN code is checked against the list the backend then gives`, async ({
+        page,
+        mobile,
+      }) => {
+        let asked = 0;
+        await page.route('**/Verdalia/vd/viewConfigValues/Pincode', async (r) => {
+          asked += 1;
+          if (asked === 1) await first(r);
+          else await r.continue();
+        });
+        await recordToasts(page);
+        await page.goto('/home');
+        await page.evaluate((m) => localStorage.setItem('CapacitorStorage.mobileNo', JSON.stringify(m)), mobile);
+        await page.goto('/deladd');
+        const deladd = screen(page, 'deladd-page');
+        if (served) await expect(toastWith(page, 'Check Network Connection!!!')).toBeVisible();
+        await expectNoBusyIndicator(page);
+        await deladd.getByTestId('address-input').locator('input').fill('12 MG Road');
+        await deladd.getByTestId('city-input').locator('input').fill('Pune');
+        await deladd.getByTestId('pincode-input').locator('input').fill('411001');
+        const confirm = deladd.getByTestId('confirm-address');
+        if (served) {
+          await expect(confirm).toHaveJSProperty('disabled', false);
+          await expectSeen(confirm, 'the Confirm Address button');
+          expect(asked).toBe(2);
+        } else {
+          await expect(toastWith(page, 'Sorry!We do not provide services in your area.')).toBeVisible();
+          await expect(confirm).toHaveJSProperty('disabled', true);
+        }
+        // Typed again later: no second look at an answered list, and the outcome stays.
+        await deladd.getByTestId('pincode-input').locator('input').fill('411002');
+        await deladd.getByTestId('pincode-input').locator('input').fill('411001');
+        await page.waitForTimeout(2500);
+        expect(asked).toBe(served ? 2 : 1);
+        await expect(confirm).toHaveJSProperty('disabled', !served);
+        const refusals = (await shownToasts(page)).filter((m) => m.startsWith('Sorry!'));
+        expect(refusals).toHaveLength(served ? 0 : 2);
+        // The form is as it was typed.
+        await expect(deladd.getByTestId('address-input').locator('input')).toHaveValue('12 MG Road');
       });
     }
 

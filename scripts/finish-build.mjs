@@ -1,5 +1,5 @@
 // After `ng build`: lets index.html's start-up picture paint without waiting for the app's style sheet and script,
-// then writes brotli and gzip copies beside the build's text files, which the backend sends to browsers that
+// routes the app's import() calls through its retrying loader (src/app/module-loader.ts), then writes brotli and gzip copies beside the build's text files, which the backend sends to browsers that
 // accept them (a build without them is served plain).
 // Run on a build folder: node scripts/finish-build.mjs www-perf/browser   (build-app.mjs runs it on www/)
 import { createHash } from 'node:crypto';
@@ -84,11 +84,78 @@ export function unblockFirstPaint(dir) {
   return true;
 }
 
+// `import("./chunk-X.js")` (any quotes) as the bundler writes it for a lazily loaded file of the same folder.
+const LITERAL_IMPORT = /\bimport\((["'`])(\.\/[\w.-]+\.js)\1\)/g;
+// The same regular expression the loader reads import statements with (src/app/module-loader.ts).
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.{1,2}\/[^"'`]+)["'`]/g;
+const LOADER = '__vdImport';
+// The service worker's own scripts are not the app's.
+const NOT_APP_CODE = /^(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
+// The service worker checks every file it keeps against its hash: the rewritten scripts get their new hashes,
+// and the module list joins the app's files, so that an offline start can load screens too.
+function updateWorker(dir, files, added) {
+  const ngswFile = join(dir, 'ngsw.json');
+  if (!existsSync(ngswFile)) return;
+  const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+  const hash = (file) =>
+    createHash('sha1')
+      .update(readFileSync(join(dir, file)))
+      .digest('hex');
+  for (const file of files) {
+    if (ngsw.hashTable?.[`/${file}`]) ngsw.hashTable[`/${file}`] = hash(file);
+  }
+  const app = ngsw.assetGroups?.find((group) => group.name === 'app');
+  if (app && !app.urls.includes(`/${added}`)) app.urls.push(`/${added}`);
+  if (ngsw.hashTable) ngsw.hashTable[`/${added}`] = hash(added);
+  writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+}
+
+/**
+ * A module the browser once failed to fetch stays failed for the page's life, so every import() of a built file
+ * is routed through the app's loader (`__vdImport`, installed first by main.ts), which fetches the files first
+ * and can try again. Writes module-graph.json: each built script's static imports, so the loader asks for all
+ * files of a module at once. Checks that every import the loader will read names a file of the build. Answers
+ * how many import() calls were routed.
+ */
+export function routeImportsThroughLoader(dir) {
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js') && !NOT_APP_CODE.test(f));
+  const graph = {};
+  const changed = [];
+  let routed = 0;
+  for (const file of scripts) {
+    const source = readFileSync(join(dir, file), 'utf8');
+    if (source.includes(LOADER) && !file.startsWith('main-')) {
+      throw new Error(`finish-build: ${file} already names ${LOADER}`);
+    }
+    const imports = [...new Set([...source.matchAll(STATIC_IMPORT)].map((m) => m[1]))];
+    for (const name of imports) {
+      if (!existsSync(join(dir, name))) throw new Error(`finish-build: ${file} imports ${name}, which is not built`);
+    }
+    graph[file] = imports.map((name) => name.replace(/^\.\//, ''));
+    const rewritten = source.replace(LITERAL_IMPORT, (_all, quote, name) => {
+      if (!existsSync(join(dir, name))) throw new Error(`finish-build: ${file} imports ${name}, which is not built`);
+      routed++;
+      return `${LOADER}(${quote}${name}${quote})`;
+    });
+    if (rewritten !== source) {
+      writeFileSync(join(dir, file), rewritten);
+      changed.push(file);
+    }
+  }
+  writeFileSync(join(dir, 'module-graph.json'), JSON.stringify(graph));
+  updateWorker(dir, changed, 'module-graph.json');
+  return routed;
+}
+
 // The order desk has no start-up picture and its main.ts does not switch a deferred sheet on: it keeps its
-// index.html as built (`{ unblock: false }`).
-export function finishBuild(dir, { unblock = true } = {}) {
+// index.html as built (`{ unblock: false }`); nor does it install the module loader (`{ moduleLoader: false }`).
+export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}) {
   if (unblock && !unblockFirstPaint(dir)) {
     console.log(`finish-build: ${dir}/index.html: no style sheet or script link to change`);
+  }
+  if (moduleLoader) {
+    console.log(`finish-build: ${routeImportsThroughLoader(dir)} import() calls routed through the module loader`);
   }
   const compressed = precompress(dir);
   console.log(`finish-build: ${relative(process.cwd(), dir) || '.'}: ${compressed} files precompressed`);

@@ -1,3 +1,6 @@
+// First: the loader of lazily loaded code, which the build's import() calls use (see module-loader.ts).
+import './app/install-module-loader';
+
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 

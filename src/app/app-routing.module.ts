@@ -43,8 +43,12 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Every other screen is preloaded in the background, once the first one is live and the phone is quiet.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
+  // Every other screen is preloaded in the background, once the first one is live and the phone is quiet. A
+  // navigation whose screen code cannot be loaded ends as a failed one (the shell tells the customer), not as
+  // an error thrown at the screen that asked for it.
+  imports: [
+    RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, resolveNavigationPromiseOnError: true }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppComponent } from './app.component';
+import { CodeLoadError } from './module-loader';
 import { PlatformServices } from './platform-services';
 import { NoticesService } from './shared/notices.service';
 
@@ -12,7 +14,7 @@ function makeShell(url = '/home') {
   const calls: string[] = [];
   let clock = 1_000_000;
   let backHandler: (() => void) | undefined;
-  const router = { url };
+  const router = { url, events: new Subject<unknown>() };
   const outlet = { canGoBack: vi.fn(() => false), pop: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -91,5 +93,14 @@ describe('AppComponent', () => {
     press(100);
     expect(outlet.pop).not.toHaveBeenCalled();
     expect(notices(calls)).toEqual([]);
+  });
+
+  it('tells the customer when a screen cannot be opened because its code did not download, and only then', () => {
+    const { router, calls } = makeShell('/home');
+    const failed = (error: unknown) => router.events.next(new NavigationError(1, '/cart', error));
+    failed(new CodeLoadError('Failed to fetch http://shop/chunk-A.js: TypeError: Failed to fetch'));
+    failed(new TypeError('Failed to fetch dynamically imported module: http://shop/chunk-A.js'));
+    failed(new Error("NG04002: Cannot match any routes. URL Segment: 'a/b'"));
+    expect(notices(calls)).toEqual(['toast:Check Network Connection!!!', 'toast:Check Network Connection!!!']);
   });
 });

@@ -8,13 +8,14 @@ import {
   ViewContainerRef,
   inject,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { decideBackAction } from './back-button';
 import { firstScreenSettled } from './idle-preloading';
 import type { MenuEntry } from './menu/side-menu.component';
+import { isCodeLoadFailure } from './module-loader';
 import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
 import { NoticesService } from './shared/notices.service';
@@ -50,41 +51,65 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.initializeApp();
     this.backButtonEvent();
+    this.reportUnloadableScreens();
   }
 
   ngAfterViewInit(): void {
     this.routerOutlets = this.outletQuery?.toArray() ?? [];
     focusEachShownScreen();
     this.loadSideMenu();
+    // The notices' code is fetched as soon as the first screen has drawn itself: the message that the network
+    // is missing must not wait for the network. A failed fetch is tried again at the next notice.
+    firstScreenSettled(window, false).then(() => this.notices.loadCode().catch(() => undefined));
+  }
+
+  /**
+   * A screen whose code cannot be downloaded (no connection) leaves the current screen in place and says so, as a
+   * failed request does; the next attempt downloads it again.
+   */
+  private reportUnloadableScreens(): void {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationError && isCodeLoadFailure(event.error)) {
+        console.log('Screen code failed to load: ' + String(event.error));
+        this.presentToastWithOptions('Check Network Connection!!!');
+      }
+    });
   }
 
   /**
    * Fills the side menu; its widgets are not in the first download. Beside the screen (a wide display) the menu
    * is on show from the start, so it is filled at once. On a phone it stays hidden until opened: its code is
    * fetched once the first screen has settled, and the menu is drawn the moment it starts to open (or the display
-   * widens), so nothing of it runs during the first screen's start.
+   * widens), so nothing of it runs during the first screen's start. When its code cannot be downloaded, the next
+   * opening (or widening) tries again, and a customer who opened the menu is told the network is missing.
    */
   private loadSideMenu(): void {
     const menuCode = () => import('./menu/side-menu.component');
-    let filled = false;
-    const fill = () => {
-      if (filled) return;
-      filled = true;
+    const beside = typeof window.matchMedia === 'function' ? window.matchMedia(SPLIT_PANE_QUERY) : undefined;
+    let state: 'empty' | 'loading' | 'filled' = 'empty';
+    const fill = (event?: Event) => {
+      if (state !== 'empty') return;
+      state = 'loading';
       menuCode()
         .then(({ SideMenuComponent }) => {
           const menu = this.menuSlot?.createComponent(SideMenuComponent);
           menu?.setInput('entries', this.appPages);
+          state = 'filled';
         })
-        .catch((err: unknown) => console.log('Side menu failed to load: ' + String(err)));
+        .catch((err: unknown) => {
+          state = 'empty';
+          console.log('Side menu failed to load: ' + String(err));
+          if (event?.type === 'ionWillOpen') this.presentToastWithOptions('Check Network Connection!!!');
+        });
     };
-    const beside = typeof window.matchMedia === 'function' ? window.matchMedia(SPLIT_PANE_QUERY) : undefined;
-    if (!beside || beside.matches) {
-      fill();
-      return;
-    }
-    beside.addEventListener('change', fill, { once: true });
-    this.menuElement?.nativeElement.addEventListener('ionWillOpen', fill, { once: true });
-    firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
+    if (!beside || beside.matches) fill();
+    beside?.addEventListener('change', () => fill());
+    // Beside the screen the menu is on show: a later screen change tries again.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && (!beside || beside.matches)) fill();
+    });
+    this.menuElement?.nativeElement.addEventListener('ionWillOpen', fill);
+    if (beside && !beside.matches) firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
   }
 
   /** Once the platform is ready: the status bar's default style, then the splash hidden. */

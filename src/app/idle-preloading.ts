@@ -27,9 +27,9 @@ function lastFetchEnd(w: StartUpWindow): number {
 /**
  * Resolves once the first screen is live and the phone has nothing else to do: the start-up picture is gone (the
  * first screen has drawn itself), no file has arrived for QUIET_MS (its pictures and code are in), and the main
- * thread is idle; or after LIMIT_MS in any case.
+ * thread is idle; or after LIMIT_MS in any case. With `quiet` false, the network is not waited for.
  */
-export function firstScreenSettled(w: StartUpWindow): Promise<void> {
+export function firstScreenSettled(w: StartUpWindow, quiet = true): Promise<void> {
   const started = w.performance.now();
   const frame = (fn: () => void) => (w.requestAnimationFrame ? w.requestAnimationFrame(fn) : w.setTimeout(fn, 16));
   return new Promise<void>((resolve) => {
@@ -38,7 +38,7 @@ export function firstScreenSettled(w: StartUpWindow): Promise<void> {
     const waitForQuiet = () => {
       const now = w.performance.now();
       const quietFor = now - Math.max(lastFetchEnd(w), started);
-      if (quietFor >= QUIET_MS || now - started >= LIMIT_MS) idle();
+      if (!quiet || quietFor >= QUIET_MS || now - started >= LIMIT_MS) idle();
       else w.setTimeout(waitForQuiet, Math.min(QUIET_MS - quietFor, LIMIT_MS - (now - started)) + 1);
     };
     const waitForPicture = () => {

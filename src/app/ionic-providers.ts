@@ -2,6 +2,8 @@ import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer }
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
+import { pageTransition } from './page-transition';
+
 /**
  * Ionic's Angular wiring without the modal and popover controllers that the stock provider pulls into
  * the first download; the app uses neither.
@@ -19,8 +21,12 @@ export function provideLeanIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-/** Ionic settings: dialog markup renders (bold parts) through Ionic's own sanitizer. */
+/**
+ * Ionic settings: dialog markup renders (bold parts) through Ionic's own sanitizer; the screen outlet's slide
+ * comes through `pageTransition`, which a failed download of its code cannot break.
+ */
 export const ionicConfig: IonicConfig = {
   innerHTMLTemplatesEnabled: true,
   sanitizerEnabled: true,
+  navAnimation: pageTransition,
 };

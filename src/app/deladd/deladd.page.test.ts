@@ -152,6 +152,40 @@ describe('DeladdPage', () => {
     expect(confirmDisabled()).toBe(true);
   });
 
+  // What the PIN codes' first answer leaves for the next PIN check: only a failed request is asked again.
+  it.each([
+    ['a failed request, then the served list', 'fail', ok([{ configvalues: '411001' }]), false, []],
+    ['a failed request, failing again', 'fail', 'fail', true, ['Check Network Connection!!!', 'Sorry!']],
+    ['an unsuccessful reply', { ...ok(null), success: 'false' }, undefined, true, ['Sorry!']],
+    ['a successful empty list', ok([{ configvalues: '' }]), undefined, true, ['Sorry!']],
+  ] as const)('after %s, the PIN check uses the list it then has', async (_name, first, second, disabled, toasts) => {
+    const { page, show, toast, confirmDisabled, http } = setup();
+    const fail = (req: { flush(b: unknown, o: object): void }) => req.flush('no', { status: 503, statusText: 'Down' });
+    if (first === 'fail') fail(http.expectOne(api + '/viewConfigValues/Pincode'));
+    await show(first === 'fail' ? null : first, ok(null));
+    toast.mockClear();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page.typedPincode('411001');
+    vi.advanceTimersByTime(2000);
+    if (second === undefined) {
+      http.expectNone(api + '/viewConfigValues/Pincode');
+    } else {
+      const again = http.expectOne(api + '/viewConfigValues/Pincode');
+      // Nothing is said before the answer is in.
+      expect(toast).not.toHaveBeenCalled();
+      if (second === 'fail') fail(again);
+      else again.flush(second);
+    }
+    expect(toast.mock.calls.map(([m]) => String(m).replace(/We do not.*/, ''))).toEqual(toasts);
+    expect(confirmDisabled()).toBe(disabled);
+    // Once answered, the list is used as it stands.
+    if (second !== 'fail') {
+      page.typedPincode('411002');
+      vi.advanceTimersByTime(2000);
+      http.expectNone(api + '/viewConfigValues/Pincode');
+    }
+  });
+
   it('with a trailing comma, a field typed into and emptied enables the button and confirming asks for the PIN code', async () => {
     const { page, show, toast, confirmDisabled, forward } = setup();
     await show(ok([{ configvalues: '411001,' }]), ok(null));

@@ -57,6 +57,13 @@ export class DeladdPage implements OnDestroy {
   });
 
   private pinTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Where the served PIN codes stand: asked for, answered (whatever the answer), or missing because the request
+   * failed; `retrying` while a PIN check asks for them again after such a failure.
+   */
+  private pinCodesState: 'asked' | 'answered' | 'failed' | 'retrying' = 'asked';
+  /** PIN checks waiting for the list asked for again. */
+  private pinChecksWaiting: (() => void)[] = [];
 
   constructor() {
     addIcons({ locate, sadOutline });
@@ -76,6 +83,7 @@ export class DeladdPage implements OnDestroy {
     this.api.getConfigData(type).subscribe({
       next: (reply) => {
         busy.dismiss();
+        this.pinCodesState = 'answered';
         const entities = isSuccess(reply) && Array.isArray(reply.responseEntities) ? reply.responseEntities : [];
         const value: unknown = entities[0]?.configvalues;
         // A single code may arrive as a JSON number (as the minimum order value may); a successful reply
@@ -83,12 +91,23 @@ export class DeladdPage implements OnDestroy {
         if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
           this.allowedPincodes.set(splitPincodes(String(value)));
         }
+        this.runWaitingPinChecks();
       },
       error: () => {
         busy.dismiss();
+        // The list stays as it was, and the next PIN check asks again; a check that waited for it is made
+        // against the list as it stands.
+        this.pinCodesState = 'failed';
         this.presentToastWithOptions('Check Network Connection!!!');
+        this.runWaitingPinChecks();
       },
     });
+  }
+
+  private runWaitingPinChecks(): void {
+    const waiting = this.pinChecksWaiting;
+    this.pinChecksWaiting = [];
+    for (const check of waiting) check();
   }
 
   /** Reads the signed-in number, then lists its saved addresses. */
@@ -185,6 +204,22 @@ export class DeladdPage implements OnDestroy {
   }
 
   onChangePinCode(pincode: string): void {
+    // The served list is missing because its request failed: it is asked for again, and this PIN code is checked
+    // against the answer (unless another has been reported by then). An answered list is used as it stands.
+    if (this.pinCodesState === 'failed' || this.pinCodesState === 'retrying') {
+      this.pinChecksWaiting.push(() => {
+        if (this.pincode() === pincode) this.checkPincode(pincode);
+      });
+      if (this.pinCodesState === 'failed') {
+        this.pinCodesState = 'retrying';
+        this.getPinCodes('Pincode');
+      }
+      return;
+    }
+    this.checkPincode(pincode);
+  }
+
+  private checkPincode(pincode: string): void {
     if (!this.allowedPincodes().includes(pincode)) {
       this.presentToastWithOptions('Sorry!We do not provide services in your area.');
     }

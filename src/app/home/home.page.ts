@@ -29,6 +29,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   private stopSlider?: () => void;
   private destroyed = false;
+  /** The slider's code could not be downloaded. */
+  private sliderMissing = false;
 
   /** The mobile number last read from the store; undefined until the store has answered. */
   user_id: string | undefined;
@@ -44,18 +46,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     // The first slide is in view as plain markup; the slider's code (most of this screen's download) is
     // fetched and started once the first screen is drawn and the phone is idle, so the start stays short.
-    whenIdle(() => {
-      if (this.destroyed) return;
-      import('./slider').then(
-        ({ startSlider }) => {
-          const element = this.slider()?.nativeElement;
-          if (element && !this.destroyed) this.stopSlider = startSlider(element, this.slideOptsOne);
-        },
-        () => {
-          // Without its code the slider keeps the first picture in view; the screen goes on.
-        },
-      );
-    });
+    whenIdle(() => this.startSlides());
+  }
+
+  private startSlides(): void {
+    if (this.destroyed) return;
+    this.sliderMissing = false;
+    import('./slider').then(
+      ({ startSlider }) => {
+        const element = this.slider()?.nativeElement;
+        if (element && !this.destroyed) this.stopSlider = startSlider(element, this.slideOptsOne);
+      },
+      () => {
+        // Without its code the slider keeps the first picture in view; the screen goes on, and the next
+        // showing of the screen tries again.
+        this.sliderMissing = true;
+      },
+    );
   }
 
   ngOnDestroy(): void {
@@ -64,6 +71,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    if (this.sliderMissing) this.startSlides();
     this.readSignedInNumber();
   }
 

@@ -53,6 +53,14 @@ export class NoticesService {
   /** Busy indicators not yet dismissed: the status region says "Loading" while there is one. */
   private busyCount = 0;
 
+  /**
+   * Fetches the notices' code ahead of their first use: a toast that says the network is missing must not
+   * itself wait for the network. A failed fetch is tried again at the next notice.
+   */
+  loadCode(): Promise<void> {
+    return Promise.all([defineToast(), defineLoading(), defineAlert()]).then(() => undefined);
+  }
+
   /** Shows a toast: top (or bottom), 2000 ms, colour "primary", animated, no buttons. Not awaited. */
   toast(message: string, position: ToastPosition = 'top'): void {
     // Dialog markup is switched on app-wide; a toast shows its text exactly, markup included, as text.
