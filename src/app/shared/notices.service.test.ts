@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ionicConfig, provideLeanIonic } from '../ionic-providers';
 import { escapeHtml } from './html-escape';
-import { NoticesService } from './notices.service';
+import { NoticesService, releaseScreens } from './notices.service';
 
 async function waitFor<T>(find: () => T | null | undefined, timeoutMs = 3000): Promise<T> {
   const start = Date.now();
@@ -110,5 +110,47 @@ describe('NoticesService', () => {
     second.dismiss();
     expect(region?.textContent).toBe('');
     await Promise.all([first.created, second.created]);
+  });
+  it('gives the screens back to assistive technology when two busy indicators close together', async () => {
+    const app = document.createElement('ion-app');
+    const outlet = document.createElement('ion-router-outlet');
+    app.appendChild(outlet);
+    document.body.appendChild(app);
+    try {
+      const notices = TestBed.inject(NoticesService);
+      const both = [notices.busy(), notices.busy()];
+      await waitFor(() => (outlet.getAttribute('aria-hidden') === 'true' ? true : null));
+      await waitFor(() => (document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 2 ? true : null));
+      both.forEach((busy) => busy.dismiss());
+      await waitFor(() => (document.querySelectorAll('ion-loading').length === 0 ? true : null));
+      await waitFor(() => (outlet.hasAttribute('aria-hidden') ? null : true));
+    } finally {
+      app.remove();
+    }
+  });
+
+  it('gives the screens back only once no busy indicator or dialog is open', () => {
+    const app = document.createElement('ion-app');
+    const outlet = document.createElement('ion-router-outlet');
+    app.appendChild(outlet);
+    document.body.appendChild(app);
+    const cases: [overlay: string | null, hidden: boolean, keptHidden: boolean][] = [
+      [null, false, false],
+      ['ion-loading', false, true],
+      ['ion-alert', false, true],
+      ['ion-loading', true, false],
+    ];
+    try {
+      for (const [tag, closing, keptHidden] of cases) {
+        outlet.setAttribute('aria-hidden', 'true');
+        const overlay = tag ? document.body.appendChild(document.createElement(tag)) : null;
+        if (closing) overlay?.classList.add('overlay-hidden');
+        releaseScreens();
+        expect(outlet.hasAttribute('aria-hidden')).toBe(keptHidden);
+        overlay?.remove();
+      }
+    } finally {
+      app.remove();
+    }
   });
 });

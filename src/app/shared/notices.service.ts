@@ -44,6 +44,23 @@ function statusRegion(): HTMLElement {
   return region;
 }
 
+// The overlays Ionic counts when it decides whether a screen may be given back to assistive technology.
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+
+/**
+ * While a busy indicator or a dialog shows, Ionic hides the screens from assistive technology (aria-hidden on
+ * the root outlet) and gives them back when the last one closes. Two busy indicators closing together (a screen
+ * that asks the backend two things at once) each still see the other open, so neither gives them back, and
+ * the whole app stays hidden from a screen reader. Called once an indicator has closed: with nothing open any
+ * more, the screens are given back.
+ */
+export function releaseScreens(doc: Document = document): void {
+  const open = Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'));
+  if (open) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, ion-nav, #ion-view-container-root')?.removeAttribute('aria-hidden');
+}
+
 /**
  * The three notices every screen uses, always in the same form: the toast, the busy indicator and the
  * "Confirm!" dialog. Showing a notice never fails visibly.
@@ -94,6 +111,7 @@ export class NoticesService {
         // The operation may have ended while the indicator was appearing.
         if (dismissed) {
           await loading.dismiss();
+          releaseScreens();
         }
       })
       .catch(() => undefined);
@@ -108,7 +126,10 @@ export class NoticesService {
           if (this.busyCount === 0 && region.textContent === BUSY_ANNOUNCEMENT) region.textContent = '';
         }
         dismissed = true;
-        shown?.dismiss().catch(() => undefined);
+        shown
+          ?.dismiss()
+          .then(() => releaseScreens())
+          .catch(() => undefined);
       },
     };
   }
