@@ -16,6 +16,7 @@ import { decideBackAction } from './back-button';
 import { firstScreenSettled } from './idle-preloading';
 import type { MenuEntry } from './menu/side-menu.component';
 import { isCodeLoadFailure } from './module-loader';
+import { loadPageTransition } from './page-transition';
 import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
 import { NoticesService } from './shared/notices.service';
@@ -59,8 +60,10 @@ export class AppComponent implements AfterViewInit {
     focusEachShownScreen();
     this.loadSideMenu();
     // The notices' code is fetched as soon as the first screen has drawn itself: the message that the network
-    // is missing must not wait for the network. A failed fetch is tried again at the next notice.
+    // is missing must not wait for the network. The page slide, needed at the first screen change, follows once
+    // the first screen has settled. A failed fetch is tried again when they are needed.
     firstScreenSettled(window, false).then(() => this.notices.loadCode().catch(() => undefined));
+    firstScreenSettled(window).then(() => loadPageTransition().catch(() => undefined));
   }
 
   /**
