@@ -19,7 +19,7 @@ import { isCodeLoadFailure } from './module-loader';
 import { loadPageTransition } from './page-transition';
 import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
-import { NoticesService } from './shared/notices.service';
+import { NoticesService, releaseScreensAfterEachOverlay } from './shared/notices.service';
 
 // Ionic's split pane shows the menu beside the screen from this width on (its default, "lg").
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
@@ -58,6 +58,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.routerOutlets = this.outletQuery?.toArray() ?? [];
     focusEachShownScreen();
+    releaseScreensAfterEachOverlay();
     this.loadSideMenu();
     // The notices' code is fetched as soon as the first screen has drawn itself: the message that the network
     // is missing must not wait for the network. The page slide, needed at the first screen change, follows once

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ionicConfig, provideLeanIonic } from '../ionic-providers';
 import { escapeHtml } from './html-escape';
-import { NoticesService, releaseScreens } from './notices.service';
+import { NoticesService, releaseScreens, releaseScreensAfterEachOverlay } from './notices.service';
 
 async function waitFor<T>(find: () => T | null | undefined, timeoutMs = 3000): Promise<T> {
   const start = Date.now();
@@ -150,6 +150,32 @@ describe('NoticesService', () => {
         overlay?.remove();
       }
     } finally {
+      app.remove();
+    }
+  });
+  it('gives the screens back once a closing popover or dialog has left and nothing else is open', async () => {
+    const app = document.createElement('ion-app');
+    const outlet = document.createElement('ion-router-outlet');
+    app.appendChild(outlet);
+    document.body.appendChild(app);
+    const stop = releaseScreensAfterEachOverlay();
+    const tick = () => new Promise((r) => setTimeout(r, 10));
+    try {
+      const dialog = document.body.appendChild(document.createElement('ion-modal'));
+      for (const [stillOpen, keptHidden] of [
+        [dialog, true],
+        [null, false],
+      ] as const) {
+        outlet.setAttribute('aria-hidden', 'true');
+        const popover = document.body.appendChild(document.createElement('ion-popover'));
+        popover.dispatchEvent(new CustomEvent('ionPopoverDidDismiss', { bubbles: true, composed: true }));
+        popover.remove();
+        if (!stillOpen) dialog.remove();
+        await tick();
+        expect(outlet.hasAttribute('aria-hidden')).toBe(keptHidden);
+      }
+    } finally {
+      stop();
       app.remove();
     }
   });

@@ -51,14 +51,33 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picke
  * While a busy indicator or a dialog shows, Ionic hides the screens from assistive technology (aria-hidden on
  * the root outlet) and gives them back when the last one closes. Two busy indicators closing together (a screen
  * that asks the backend two things at once) each still see the other open, so neither gives them back, and
- * the whole app stays hidden from a screen reader. Called once an indicator has closed: with nothing open any
- * more, the screens are given back.
+ * the whole app stays hidden from a screen reader. Called once an indicator or any other overlay has closed:
+ * with nothing open any more, the screens are given back.
  */
 export function releaseScreens(doc: Document = document): void {
   const open = Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'));
   if (open) return;
   const root = doc.querySelector('ion-app') ?? doc.body;
   root.querySelector('ion-router-outlet, ion-nav, #ion-view-container-root')?.removeAttribute('aria-hidden');
+}
+
+// Sent by each of those overlays once it has closed.
+const CLOSED_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+/**
+ * Gives the screens back after every overlay that closes (a select's popover closing beside a busy indicator
+ * meets the same race as two indicators), once it has left the page. Returns a function that stops it.
+ */
+export function releaseScreensAfterEachOverlay(doc: Document = document): () => void {
+  const onClosed = () => setTimeout(() => releaseScreens(doc), 0);
+  CLOSED_EVENTS.forEach((name) => doc.addEventListener(name, onClosed, true));
+  return () => CLOSED_EVENTS.forEach((name) => doc.removeEventListener(name, onClosed, true));
 }
 
 /**
