@@ -37,8 +37,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
-  // On a loaded machine a browser test can miss a try (the removal dialog's shade at 360 px) and pass on the next;
-  // two retries keep one slow moment from failing a CI run.
+  // On a loaded machine a browser test can miss a try and pass on the next (Playwright reports it as flaky); two
+  // retries keep one slow moment from failing a CI run.
   retries: process.env['CI'] ? 2 : 0,
   workers: process.env['CI'] ? 4 : 6,
   timeout: 30_000,

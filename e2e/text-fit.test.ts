@@ -242,9 +242,10 @@ for (const size of displaySizes) {
         const whole = await message.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
         if (mustBeWhole) expect(whole, 'the whole message is shown').toBe(true);
         if (!whole) {
-          expect(await bottomShade(page, message), 'a shade along the bottom of a message cut short').toBeGreaterThan(
-            20,
-          );
+          // Read again until the dialog has faded in: a reading taken during its entrance is lighter.
+          await expect
+            .poll(() => bottomShade(page, message), { message: 'a shade along the bottom of a message cut short' })
+            .toBeGreaterThan(20);
         }
         await dialog.getByRole('button', { name: 'Cancel' }).click();
         await expect(dialog).toHaveCount(0);
