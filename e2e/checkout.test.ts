@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { expect, screen, storeValue, test } from './fixtures';
-import { checkoutState, loginThroughUi, putInStore, registerCustomer } from './support/account';
+import { checkoutState, confirmDeliveryAddress, loginThroughUi, putInStore, registerCustomer } from './support/account';
 import { recordToasts, shownToasts } from './support/faults';
 import { expectSeen } from './support/seen';
 
@@ -227,14 +227,7 @@ test.describe('checkout', () => {
       await fillCart(page, 'fruits', [['Banana', 5]]);
       await page.evaluate((m) => localStorage.setItem('CapacitorStorage.mobileNo', JSON.stringify(m)), mobile);
       await screen(page, 'cart-page').getByTestId('checkout-button').click();
-      const deladd = screen(page, 'deladd-page');
-      await deladd.getByTestId('address-input').locator('input').fill('1 Camp Road');
-      await deladd.getByTestId('city-input').locator('input').fill('Pune');
-      await deladd.getByTestId('pincode-input').locator('input').fill('411001');
-      await deladd.getByTestId('slot-select').click();
-      await page.locator('ion-popover ion-radio').filter({ hasText: '6PM-8PM' }).click();
-      await expect(deladd.getByTestId('confirm-address')).toHaveJSProperty('disabled', false);
-      await deladd.getByTestId('confirm-address').click();
+      await confirmDeliveryAddress(page);
       await screen(page, 'confirm-order-page').getByTestId('place-order').click();
       await expect(screen(page, 'ordersuccess-page')).toBeVisible();
       if (leave === 'back') {

@@ -1,7 +1,7 @@
 import { APIRequestContext, Browser, Page, request as playwrightRequest } from '@playwright/test';
 
 import { freshMobile, screen } from './fixtures';
-import { checkoutState, putInStore, registerCustomer } from './support/account';
+import { checkoutState, confirmDeliveryAddress, putInStore, registerCustomer } from './support/account';
 import { toast } from './support/catalogue';
 import { DESK_HEADER, expect, signInByApi, test } from './support/desk';
 import { addOwnStaff, startOwnBackend, type OwnBackend } from './support/own-backend';
@@ -176,18 +176,11 @@ test.describe('a backend of its own', () => {
 
     const products = screen(page, 'products-page');
     const cart = screen(page, 'cart-page');
-    const deladd = screen(page, 'deladd-page');
     const confirm = screen(page, 'confirm-order-page');
     const tomatoTile = products.getByTestId('product-tile').filter({ hasText: 'Tomato' });
     const checkOut = async (total: string) => {
       await cart.getByTestId('checkout-button').click();
-      await deladd.getByTestId('address-input').locator('input').fill('1 Camp Road');
-      await deladd.getByTestId('city-input').locator('input').fill('Pune');
-      await deladd.getByTestId('pincode-input').locator('input').fill('411001');
-      await deladd.getByTestId('slot-select').click();
-      await page.locator('ion-popover ion-radio').filter({ hasText: '6PM-8PM' }).click();
-      await expect(deladd.getByTestId('confirm-address')).toHaveJSProperty('disabled', false);
-      await deladd.getByTestId('confirm-address').click();
+      await confirmDeliveryAddress(page);
       await expect(confirm.getByTestId('summary-total')).toHaveText(total);
     };
 

@@ -77,3 +77,15 @@ export async function putInStore(page: Page, values: Record<string, unknown>): P
     }
   }, values);
 }
+
+/** Fills the delivery address screen with a served address (Pune 411001, 6PM-8PM) and confirms it. */
+export async function confirmDeliveryAddress(page: Page): Promise<void> {
+  const deladd = screen(page, 'deladd-page');
+  await deladd.getByTestId('address-input').locator('input').fill('1 Camp Road');
+  await deladd.getByTestId('city-input').locator('input').fill('Pune');
+  await deladd.getByTestId('pincode-input').locator('input').fill('411001');
+  await deladd.getByTestId('slot-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: '6PM-8PM' }).click();
+  await expect(deladd.getByTestId('confirm-address')).toHaveJSProperty('disabled', false);
+  await deladd.getByTestId('confirm-address').click();
+}

@@ -7,18 +7,7 @@ import { runShop } from '../src/cli/shop';
 import { startDesk, type TestDesk } from './desk-helpers';
 import { API, newMobile, signUp, suite } from './helpers';
 import { listCategory, orderBody, placeOrder, type ProductRecord } from './orders-fixture';
-
-interface DeskProduct {
-  id: number;
-  category: string;
-  description: string;
-  unit: string;
-  origPrice: string;
-  price: string;
-  image: string;
-  popularRank: number | null;
-  hidden: boolean;
-}
+import type { Product as DeskProduct } from '../../contracts/desk-api';
 
 suite('catalogue and settings on the desk', () => {
   let shop: TestDesk;
