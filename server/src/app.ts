@@ -29,6 +29,8 @@ import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
+import { limitCounters } from './limits/counters';
+import { sharedRateLimitStore } from './limits/rate-limit-store';
 import {
   API_PREFIX,
   BODY_LIMIT,
@@ -87,6 +89,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const config = new ConfigRepository(db);
+  // On PostgreSQL every instance counts the limits in the database, so the shop's limits hold across them.
+  const counters = limitCounters(db, engine);
   const ctx: RouteContext = {
     products: new ProductRepository(db),
     config,
@@ -116,6 +120,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(rateLimit, {
     global: false,
+    ...(engine === 'postgres' ? { store: sharedRateLimitStore(counters) } : {}),
     errorResponseBuilder: (_req, context) => {
       const error = new Error('rate limit reached') as FastifyError;
       error.statusCode = context.statusCode;
@@ -135,6 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     imagesDir: IMAGES_DIR,
     imageBaseUrl: ctx.imageBaseUrl,
     signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
+    counters,
   };
   await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
   await app.register(deskStatic, {

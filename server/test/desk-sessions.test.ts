@@ -222,27 +222,42 @@ suite('the desk without a session', () => {
 
 suite('desk sign-in limits', () => {
   let shop: TestShop;
+  const limit = { perNameAndClient: 3, perClient: 6, timeWindowMs: 60_000, firstDelayMs: 1000, maxDelayMs: 60_000 };
   beforeAll(async () => {
-    shop = await startShop({ deskSignInLimit: { perClient: 4, perName: 3, timeWindowMs: 60_000 } });
+    shop = await startShop({ deskSignInLimit: limit });
     await addStaff(shop, OWNER.name, OWNER.password);
     await addStaff(shop, 'asha', OWNER.password);
   });
   afterAll(() => shop.close());
 
-  it('limits attempts per name from any address, then per client address for any name', async () => {
-    // Three wrong guesses at the owner from three addresses: the fourth attempt is refused, even with the password.
-    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      expect((await signIn(shop, OWNER.name, 'wrong-password', ip)).statusCode).toBe(401);
+  it('holds back one name from one address with a growing wait, never the owner at another address', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await signIn(shop, OWNER.name, 'wrong-password', '10.0.0.1')).statusCode).toBe(401);
     }
-    const limited = await signIn(shop, OWNER.name, OWNER.password, '10.0.0.4');
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ error: 'Too many sign-in attempts; please wait a few minutes and try again.' });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect(limited.headers['set-cookie']).toBeUndefined();
-    // Another name is still open, until one address has used its attempts on any names.
-    expect((await signIn(shop, 'asha', OWNER.password, '10.0.0.9')).statusCode).toBe(200);
-    for (const name of ['x1', 'x2', 'x3']) expect((await signIn(shop, name, 'nope', '10.0.0.9')).statusCode).toBe(401);
-    expect((await signIn(shop, 'asha', OWNER.password, '10.0.0.9')).statusCode).toBe(429);
-    expect((await signIn(shop, 'asha', OWNER.password, '10.0.0.8')).statusCode).toBe(200);
+    // The attacker's address waits, even with the right password, and learns nothing about it.
+    const held = await signIn(shop, ` ${OWNER.name.toUpperCase()}`, OWNER.password, '10.0.0.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ error: 'Too many wrong sign-ins from here; please wait 1 second and try again.' });
+    expect(held.headers['retry-after']).toBe('1');
+    expect(held.headers['set-cookie']).toBeUndefined();
+    // The owner at the shop signs in meanwhile; so does another name from the attacker's address.
+    expect((await signIn(shop, OWNER.name, OWNER.password, '10.0.0.2')).statusCode).toBe(200);
+    expect((await signIn(shop, 'asha', OWNER.password, '10.0.0.1')).statusCode).toBe(200);
+    // The wait passes (no lock); one more wrong guess doubles it.
+    await new Promise((r) => setTimeout(r, 1050));
+    expect((await signIn(shop, OWNER.name, 'wrong-again', '10.0.0.1')).statusCode).toBe(401);
+    await new Promise((r) => setTimeout(r, 1050));
+    expect((await signIn(shop, OWNER.name, OWNER.password, '10.0.0.1')).statusCode).toBe(429);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await signIn(shop, OWNER.name, OWNER.password, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('holds back an address trying many names, and counts an IPv6 client by its /64 network', async () => {
+    const names = ['x1', 'x2', 'x3', 'x4', 'x5', 'x6'];
+    for (const [i, name] of names.entries()) {
+      expect((await signIn(shop, name, 'nope', `2001:db8:1:2::${i + 1}`)).statusCode).toBe(401);
+    }
+    expect((await signIn(shop, 'asha', OWNER.password, '2001:db8:1:2:ffff::9')).statusCode).toBe(429);
+    expect((await signIn(shop, 'asha', OWNER.password, '2001:db8:1:3::1')).statusCode).toBe(200);
   });
 });

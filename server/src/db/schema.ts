@@ -121,6 +121,14 @@ export interface CatalogueStateTable {
   generation: number;
 }
 
+// A rate limit's or a sign-in delay's counter, kept in PostgreSQL so that every instance counts alike.
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  last_ms: Bigint;
+  expires_ms: Bigint;
+}
+
 export interface Database {
   products: ProductsTable;
   config_values: ConfigValuesTable;
@@ -134,4 +142,5 @@ export interface Database {
   order_status_history: OrderStatusHistoryTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
+  limit_counters: LimitCountersTable;
 }

@@ -34,11 +34,20 @@ export interface AppOptions {
   deskStaticDir?: string;
   /** The shop's time zone (an IANA name); the desk's days are its days. Default Asia/Kolkata. */
   timeZone?: string;
-  /** Desk sign-in attempts per client and per name; default 20 and 10 per 15 minutes, off when rateLimit is. */
+  /** The desk's sign-in waits (see SignInLimit); off when rateLimit is. */
   deskSignInLimit?: SignInLimit | false;
+  /** Prometheus metrics: served at /metrics on this port (0: any free one) and host; unset: no metrics. */
+  metrics?: { port: number; host?: string };
 }
 
-export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = { perClient: 20, perName: 10, timeWindowMs: 15 * 60_000 };
+// A person who mistypes a few times never waits; a guesser from one address waits 1 s, 2 s, 4 s, ... up to 15 min.
+export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = {
+  perNameAndClient: 5,
+  perClient: 50,
+  timeWindowMs: 15 * 60_000,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+};
 
 // Per client address, and one address may be a carrier's or an office's, shared by dozens of customers.
 export const DEFAULT_RATE_LIMIT = { max: 120, timeWindowMs: 60_000 };

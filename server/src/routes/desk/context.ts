@@ -1,16 +1,27 @@
 import type { ErrorReply } from '../../../../contracts/desk-api';
 import type { CatalogueCache } from '../../catalogue-cache/reply-cache';
+import type { LimitCounters } from '../../limits/counters';
 import type { ConfigRepository } from '../../repositories/config-values';
 import type { DeskOrderRepository } from '../../repositories/desk-orders';
 import type { ProductRepository } from '../../repositories/products';
 import type { StaffRepository } from '../../repositories/staff';
 
+/**
+ * Wrong sign-ins are counted per name *and* client address (and per client address for any name). Past the free
+ * failures each next attempt of that name from that address waits, the wait doubling with each failure; nothing
+ * is ever locked, and a name's owner signing in from another address never waits for an attacker's failures.
+ */
 export interface SignInLimit {
-  /** Attempts per client address per window. */
+  /** Wrong sign-ins of one name from one client address before the waits begin. */
+  perNameAndClient: number;
+  /** Wrong sign-ins from one client address, for any names, before its waits begin. */
   perClient: number;
-  /** Attempts per staff name per window, from any address. */
-  perName: number;
+  /** The counts run out this long after the last failure. */
   timeWindowMs: number;
+  /** The first wait; each further failure doubles it. */
+  firstDelayMs: number;
+  /** The longest wait. */
+  maxDelayMs: number;
 }
 
 /** What the desk's route plugins are given. */
@@ -27,6 +38,8 @@ export interface DeskContext {
   imagesDir: string;
   imageBaseUrl: string;
   signInLimit: SignInLimit | false;
+  /** Where the sign-in failures are counted (shared by every instance on PostgreSQL). */
+  counters: LimitCounters;
 }
 
 export const SESSION_COOKIE = 'vd_desk';

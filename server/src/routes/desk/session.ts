@@ -9,35 +9,62 @@ const sessionSchema = {
   properties: { name: { type: 'string' }, timeZone: { type: 'string' } },
 } as const;
 
+/** The address a client is counted under: an IPv6 client by its /64 network, which one subscriber usually holds. */
+export function clientKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  const [head] = ip.toLowerCase().split('%');
+  const [left, right = ''] = head.split('::');
+  const l = left ? left.split(':') : [];
+  const r = right ? right.split(':') : [];
+  const groups = head.includes('::') ? [...l, ...Array(Math.max(0, 8 - l.length - r.length)).fill('0'), ...r] : l;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 export default async function sessionRoutes(app: FastifyInstance, ctx: DeskContext) {
   const limit = ctx.signInLimit;
-  const perClient = limit
-    ? app.createRateLimit({
-        max: limit.perClient,
-        timeWindow: limit.timeWindowMs,
-        keyGenerator: (r) => `desk-ip:${r.ip}`,
-      })
-    : null;
-  const perName = limit
-    ? app.createRateLimit({
-        max: limit.perName,
-        timeWindow: limit.timeWindowMs,
-        keyGenerator: (r) => `desk-name:${(r.body as SignIn).name.trim().toLowerCase()}`,
-      })
-    : null;
+  const counters = ctx.counters;
+  const keysOf = (req: FastifyRequest<{ Body: SignIn }>) => {
+    const client = clientKey(req.ip);
+    const name = req.body.name.trim().normalize('NFKC').toLowerCase();
+    return { pair: `signin:${client}:${name}`, client: `signin-client:${client}` };
+  };
+  // How long the attempt must still wait after `count` failures, in ms (0: it may go ahead).
+  const waitAfter = (count: { hits: number; lastMs: number } | null, free: number) => {
+    if (!limit || !count || count.hits < free) return 0;
+    const delay = Math.min(limit.maxDelayMs, limit.firstDelayMs * 2 ** Math.min(count.hits - free, 40));
+    return Math.max(0, count.lastMs + delay - Date.now());
+  };
 
-  // Both limits count every attempt; either one reached refuses the attempt before any password is checked.
-  async function limited(req: FastifyRequest, reply: FastifyReply) {
-    if (!perClient || !perName) return;
-    for (const check of [perClient, perName]) {
-      const result = await check(req);
-      if (!result.isAllowed && result.isExceeded) {
-        return reply
-          .status(429)
-          .header('Retry-After', String(result.ttlInSeconds))
-          .send(deskError('Too many sign-in attempts; please wait a few minutes and try again.'));
-      }
+  // Checked before any password is: an attempt within its wait is refused and counts nothing more.
+  async function limited(req: FastifyRequest<{ Body: SignIn }>, reply: FastifyReply) {
+    if (!limit) return;
+    const keys = keysOf(req);
+    const [pair, client] = await Promise.all([counters.peek(keys.pair), counters.peek(keys.client)]);
+    const wait = Math.max(waitAfter(pair, limit.perNameAndClient), waitAfter(client, limit.perClient));
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      req.log.info({ ip: req.ip, retryAfter: seconds }, 'desk sign-in held back');
+      return reply
+        .status(429)
+        .header('Retry-After', String(seconds))
+        .send(deskError(`Too many wrong sign-ins from here; please wait ${waitText(seconds)} and try again.`));
     }
+  }
+
+  async function counted(req: FastifyRequest<{ Body: SignIn }>, good: boolean) {
+    if (!limit) return;
+    const keys = keysOf(req);
+    if (good) await counters.clear(keys.pair);
+    else await Promise.all([counters.fail(keys.pair, limit.timeWindowMs), counters.fail(keys.client, limit.timeWindowMs)]);
   }
 
   app.post<{ Body: SignIn }>(
@@ -60,6 +87,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     async (req, reply) => {
       const member = await ctx.staff.findByName(req.body.name.trim());
       const good = await verifyPassword(req.body.password, member?.password_hash ?? (await decoyHash()));
+      await counted(req, !!member && good);
       if (!member || !good) {
         req.log.info('desk sign-in refused');
         return reply.status(401).send(deskError('The name or the password is wrong.'));

@@ -1,0 +1,134 @@
+// Counters behind the customer's rate limits and the desk's sign-in delays. On PostgreSQL they live in the
+// database, so several instances on it count as one shop; on SQLite (one instance) they live in memory.
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../db/database';
+import type { Database } from '../db/schema';
+
+export interface Count {
+  /** Hits (or failures) counted in the current window. */
+  hits: number;
+  /** When the last one was counted, ms since the epoch. */
+  lastMs: number;
+  /** When the count runs out, ms since the epoch. */
+  expiresMs: number;
+}
+
+export interface LimitCounters {
+  /** Counts a hit in a fixed window of `windowMs` that starts with the first hit. */
+  hit(key: string, windowMs: number): Promise<Count>;
+  /** Counts a failure; the count runs out `keepMs` after the last one. */
+  fail(key: string, keepMs: number): Promise<Count>;
+  /** The count as it stands, or null when there is none (or it ran out). */
+  peek(key: string): Promise<Count | null>;
+  clear(key: string): Promise<void>;
+}
+
+// At most this many keys are held in memory; the oldest go first (as the rate limiter's own store does).
+const MEMORY_KEYS = 10_000;
+
+export class MemoryCounters implements LimitCounters {
+  private readonly counts = new Map<string, Count>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private current(key: string): Count | null {
+    const count = this.counts.get(key);
+    if (!count) return null;
+    if (count.expiresMs <= this.now()) {
+      this.counts.delete(key);
+      return null;
+    }
+    return count;
+  }
+
+  private put(key: string, count: Count): Count {
+    this.counts.delete(key);
+    this.counts.set(key, count);
+    if (this.counts.size > MEMORY_KEYS) this.counts.delete(this.counts.keys().next().value!);
+    return { ...count };
+  }
+
+  async hit(key: string, windowMs: number) {
+    const now = this.now();
+    const count = this.current(key);
+    return this.put(
+      key,
+      count ? { ...count, hits: count.hits + 1, lastMs: now } : { hits: 1, lastMs: now, expiresMs: now + windowMs },
+    );
+  }
+
+  async fail(key: string, keepMs: number) {
+    const now = this.now();
+    return this.put(key, { hits: (this.current(key)?.hits ?? 0) + 1, lastMs: now, expiresMs: now + keepMs });
+  }
+
+  async peek(key: string) {
+    const count = this.current(key);
+    return count ? { ...count } : null;
+  }
+
+  async clear(key: string) {
+    this.counts.delete(key);
+  }
+}
+
+// Rows whose count ran out are deleted now and then, by whichever instance happens to count at that moment.
+const SWEEP_EVERY = 500;
+
+export class PostgresCounters implements LimitCounters {
+  private writes = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  // One statement per count: the row is locked while it is read and written, so instances never lose a hit.
+  private async upsert(key: string, now: number, expiresMs: number, fixedWindow: boolean): Promise<Count> {
+    const expired = sql`limit_counters.expires_ms <= ${now}`;
+    const { rows } = await sql<{ hits: number; last_ms: string | number; expires_ms: string | number }>`
+      insert into limit_counters (key, hits, last_ms, expires_ms) values (${key}, 1, ${now}, ${expiresMs})
+      on conflict (key) do update set
+        hits = case when ${expired} then 1 else limit_counters.hits + 1 end,
+        last_ms = ${now},
+        expires_ms = ${fixedWindow ? sql`case when ${expired} then ${expiresMs} else limit_counters.expires_ms end` : sql`${expiresMs}`}
+      returning hits, last_ms, expires_ms`.execute(this.db);
+    if (++this.writes % SWEEP_EVERY === 0) {
+      void this.db
+        .deleteFrom('limit_counters')
+        .where('expires_ms', '<=', now)
+        .execute()
+        .catch(() => undefined);
+    }
+    const row = rows[0];
+    return { hits: Number(row.hits), lastMs: Number(row.last_ms), expiresMs: Number(row.expires_ms) };
+  }
+
+  hit(key: string, windowMs: number) {
+    const now = this.now();
+    return this.upsert(key, now, now + windowMs, true);
+  }
+
+  fail(key: string, keepMs: number) {
+    const now = this.now();
+    return this.upsert(key, now, now + keepMs, false);
+  }
+
+  async peek(key: string) {
+    const row = await this.db
+      .selectFrom('limit_counters')
+      .select(['hits', 'last_ms', 'expires_ms'])
+      .where('key', '=', key)
+      .where('expires_ms', '>', this.now())
+      .executeTakeFirst();
+    return row ? { hits: Number(row.hits), lastMs: Number(row.last_ms), expiresMs: Number(row.expires_ms) } : null;
+  }
+
+  async clear(key: string) {
+    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+  }
+}
+
+export function limitCounters(db: Kysely<Database>, engine: Engine): LimitCounters {
+  return engine === 'postgres' ? new PostgresCounters(db) : new MemoryCounters();
+}
