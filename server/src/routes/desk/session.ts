@@ -64,7 +64,8 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     if (!limit) return;
     const keys = keysOf(req);
     if (good) await counters.clear(keys.pair);
-    else await Promise.all([counters.fail(keys.pair, limit.timeWindowMs), counters.fail(keys.client, limit.timeWindowMs)]);
+    else
+      await Promise.all([counters.fail(keys.pair, limit.timeWindowMs), counters.fail(keys.client, limit.timeWindowMs)]);
   }
 
   app.post<{ Body: SignIn }>(
