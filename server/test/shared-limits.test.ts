@@ -1,13 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { addStaff, OWNER, signIn } from './desk-helpers';
 import { API, engine, PUBLIC_URL, startShop, suite, type TestShop } from './helpers';
 
 // Two instances on one PostgreSQL, as behind a proxy: each limit counts what both of them received.
-suite.runIf(engine === 'postgres')('limits shared by two instances on one PostgreSQL', () => {
+(engine === 'postgres' ? suite : describe.skip)('limits shared by two instances on one PostgreSQL', () => {
   let first: TestShop;
   let second: FastifyInstance;
   const limits = {

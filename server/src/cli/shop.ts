@@ -8,7 +8,7 @@ import { ProductRepository } from '../repositories/products';
 import { StaffRepository } from '../repositories/staff';
 import { checkMinorder, checkPincodes } from '../rules/catalogue';
 import { seedIfEmpty } from '../seed/seed';
-import { backupCommand, restoreCommand } from './backup';
+import { backupCommand, backupSettingsFromEnv, restoreCommand } from './backup';
 import { CSV_HEADER, planImport } from './catalogue-import';
 import { runStaff, terminalPasswordReader, type ReadPassword } from './staff';
 
@@ -23,8 +23,12 @@ const HELP = `Usage: npm run shop -- <command>
   config                     show the settings
   set minorder <rupees>      set the minimum order value, e.g. 200
   set Pincode <codes>        set the served PIN codes, e.g. 411001,411002
-  backup <file>              copy the SQLite database to a new file, also while the server runs
-  restore <file>             put a backup in place of the SQLite database (stop the server first)
+  backup [file]              copy the database, also while the server runs: to the file, or without one
+                             to a file named by the time in BACKUP_DIR (default data/backups), keeping
+                             the newest BACKUP_KEEP (default 14) there; on PostgreSQL with pg_dump
+                             (its custom format, for pg_restore)
+  restore <file>             put an SQLite backup in place of the SQLite database (stop the server
+                             first; the database that was there is kept aside beside it)
   staff list                 list the order desk's staff
   staff add <name>           add a staff member; asks for the password twice
                              (at least 10 characters; read from standard input when it is not a terminal)
@@ -45,13 +49,14 @@ export async function runShop(
   databaseUrl: string | undefined,
   print: Print = console.log,
   readPassword: ReadPassword = terminalPasswordReader(),
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     print(HELP);
     return command ? 0 : 1;
   }
-  if (command === 'backup') return backupCommand(rest[0], databaseUrl, print);
+  if (command === 'backup') return backupCommand(rest[0], databaseUrl, print, backupSettingsFromEnv(env));
   if (command === 'restore') return restoreCommand(rest[0], databaseUrl, print);
   if (!['list', 'import', 'config', 'set', 'staff'].includes(command)) {
     print(`Unknown command "${command}".\n\n${HELP}`);

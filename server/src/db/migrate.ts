@@ -18,7 +18,12 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-class StaticProvider implements MigrationProvider {
+/** Our migrations' names, in the order they apply. */
+export function migrationNames(engine: Engine): string[] {
+  return Object.keys(migrations(engine)).sort();
+}
+
+export class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations() {
     return migrations(this.engine);
