@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** PostgreSQL's connection pool (for its metrics); SQLite has one connection and no pool. */
+  pool?: pg.Pool;
 }
 
 export const DEFAULT_SQLITE_FILE = path.resolve(__dirname, '../../../data/verdalia.db');
@@ -49,5 +51,5 @@ export function openDatabase(url: string | undefined): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: target.url, max: 10 });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  return { engine: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+  return { engine: 'postgres', pool, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
 }

@@ -5,6 +5,7 @@ import type { ConfigRepository } from '../repositories/config-values';
 import type { OrderRepository } from '../repositories/orders';
 import type { ProductRepository } from '../repositories/products';
 import type { UserRepository } from '../repositories/users';
+import type { ShopMetrics } from '../http/metrics';
 
 /** What every route plugin is given: the repositories, the reply cache and where pictures are served from. */
 export interface RouteContext {
@@ -17,4 +18,6 @@ export interface RouteContext {
   imageBaseUrl: string;
   rateLimit: { max: number; timeWindow: number } | false;
   orderRateLimit: OrderRateLimit | false;
+  /** Null when metrics are off. */
+  metrics: ShopMetrics | null;
 }

@@ -10,6 +10,7 @@ export const TOO_MANY_TRIES = 'Too many tries from this network; please wait a m
  * the sentence; Retry-After stays, and the log line names the address that was counted.
  */
 export function answerCustomerLimit(req: FastifyRequest, reply: FastifyReply, summary = TOO_MANY_TRIES) {
+  req.server.shopMetrics?.refused(req, 'limit');
   req.log.info(
     { limited: true, ip: req.ip, url: req.url, retryAfter: reply.getHeader('retry-after') },
     'too many requests',

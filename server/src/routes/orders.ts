@@ -58,14 +58,20 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const outcome = await placeOrder(ctx, req.body, { key, perMobile });
       if (!outcome.placed) {
         const today = outcome.products?.map((row) => toProductRecord(row, ctx.imageBaseUrl)) ?? null;
-        if (outcome.retryAfterS === undefined) return refuse(outcome.summary, today);
+        if (outcome.retryAfterS === undefined) {
+          ctx.metrics?.refused(req, outcome.reason);
+          return refuse(outcome.summary, today);
+        }
+        // A limit: counted with the other limits' answers.
         reply.header('retry-after', String(outcome.retryAfterS));
         return answerCustomerLimit(req, reply, outcome.summary);
       }
       if (outcome.repeated) {
+        ctx.metrics?.refused(req, 'repeat');
         req.log.info({ orderId: outcome.orderId, keyed: key !== undefined }, 'order repeated, not stored again');
         return succeed(null, 'This order was already placed a moment ago; it will be delivered once. Thank you!');
       }
+      ctx.metrics?.orderPlaced();
       req.log.info({ orderId: outcome.orderId }, 'order placed');
       return succeed(null, 'Your order has been placed. Thank you!');
     },

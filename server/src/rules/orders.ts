@@ -6,6 +6,7 @@ import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
 import { CANCELLED_RESEND, mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './order-repeats';
+import type { RefusalReason } from '../http/metrics';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
 export const MAX_QUANTITY = 999;
@@ -29,7 +30,7 @@ export interface OrderBody {
 
 export type OrderOutcome =
   | { placed: true; orderId: number; repeated: boolean }
-  | { placed: false; summary: string; retryAfterS?: number; products?: ProductRow[] };
+  | { placed: false; summary: string; reason: RefusalReason; retryAfterS?: number; products?: ProductRow[] };
 
 export interface PlaceOptions {
   /** The app's key for this checkout attempt (its Idempotency-Key header), when it sent one. */
@@ -45,8 +46,8 @@ interface Repositories {
   orders: OrderRepository;
 }
 
-function refuse(summary: string): OrderOutcome {
-  return { placed: false, summary };
+function refuse(summary: string, reason: RefusalReason = 'invalid'): OrderOutcome {
+  return { placed: false, summary, reason };
 }
 
 function productId(value: number | string): number {
@@ -69,7 +70,7 @@ export async function placeOrder(
   options: PlaceOptions = {},
 ): Promise<OrderOutcome> {
   if (!/^\d{10}$/.test(body.userid) || !(await repos.users.exists(body.userid))) {
-    return refuse('This mobile number is not registered; please log in again before ordering.');
+    return refuse('This mobile number is not registered; please log in again before ordering.', 'not_registered');
   }
   if (body.cartdata.length === 0) return refuse('Your cart is empty; please add a product before ordering.');
   for (const line of body.cartdata) {
@@ -85,7 +86,10 @@ export async function placeOrder(
     const rows = await repos.products.findAnyByIds([
       ...new Set(ids.filter((id) => !Number.isNaN(id) && !known.has(id))),
     ]);
-    return refuse(noLongerSold(gone.map((line) => ({ line, product: rows.get(productId(line.vdprod_id)) }))));
+    return refuse(
+      noLongerSold(gone.map((line) => ({ line, product: rows.get(productId(line.vdprod_id)) }))),
+      'hidden_product',
+    );
   }
   // Lines of one product (its id as 1, "1" or "0001") are one line: the quantity limit holds for their sum.
   const quantities = new Map<number, number>();
@@ -103,7 +107,7 @@ export async function placeOrder(
   const served = await repos.config.servedPincodes();
   if (!served.includes(body.pinCode.trim())) {
     const named = /^\d{6}$/.test(body.pinCode.trim()) ? `PIN code ${body.pinCode.trim()}` : 'that PIN code';
-    return refuse(`Sorry, we do not deliver to ${named} yet.`);
+    return refuse(`Sorry, we do not deliver to ${named} yet.`, 'pincode');
   }
 
   const lines: OrderToStore['lines'] = [...quantities].map(([id, quantity]) => {
@@ -121,12 +125,14 @@ export async function placeOrder(
   if (!Number.isNaN(minimumPaise) && totalPaise < minimumPaise) {
     return refuse(
       `The minimum order value is ${formatRupees(minimumPaise)}; this order comes to ${formatRupees(totalPaise)}.`,
+      'minimum',
     );
   }
   if (amountToPaise(body.totalAmount) !== totalPaise) {
     // With today's records of the ordered products, so the app's cart can take today's prices.
     return {
       placed: false,
+      reason: 'price_changed',
       summary: `The order total has changed to ${formatRupees(totalPaise)} at today's prices; please check your cart and place the order again.`,
       products: [...new Set(ids)].map((id) => known.get(id)!),
     };
@@ -137,6 +143,7 @@ export async function placeOrder(
     return {
       placed: false,
       summary: 'Too many orders for this mobile number; please wait a minute and try again.',
+      reason: 'limit',
       retryAfterS: wait,
     };
   }
@@ -156,7 +163,7 @@ export async function placeOrder(
     repeatCheck(options.key),
   );
   if (repeated && options.key !== undefined && (await repos.orders.statusOf(orderId)) === 'cancelled') {
-    return refuse(CANCELLED_RESEND);
+    return refuse(CANCELLED_RESEND, 'repeat');
   }
   return { placed: true, orderId, repeated };
 }

@@ -50,6 +50,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           : { max: rateMax, timeWindowMs: positiveInt('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000) },
       corsOrigins: [...DEFAULT_CORS_ORIGINS, ...extraOrigins],
       deskStaticDir: env.DESK_STATIC_DIR || undefined,
+      metrics: env.METRICS_PORT
+        ? { port: positiveInt('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' }
+        : undefined,
       timeZone: env.SHOP_TIME_ZONE || undefined,
       catalogueCheckMs: positiveInt('CATALOGUE_CHECK_MS', env.CATALOGUE_CHECK_MS, 1000),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
