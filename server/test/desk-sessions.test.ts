@@ -261,3 +261,20 @@ suite('desk sign-in limits', () => {
     expect((await signIn(shop, 'asha', OWNER.password, '2001:db8:1:3::1')).statusCode).toBe(200);
   });
 });
+
+suite('desk sign-in waits outlast themselves', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    const limit = { perNameAndClient: 2, perClient: 50, timeWindowMs: 500, firstDelayMs: 1000, maxDelayMs: 1000 };
+    shop = await startShop({ deskSignInLimit: limit });
+    await addStaff(shop, OWNER.name, OWNER.password);
+  });
+  afterAll(() => shop.close());
+
+  it('does not give a guesser new free tries for sitting out the longest wait', async () => {
+    for (let i = 0; i < 2; i++) expect((await signIn(shop, OWNER.name, 'wrong', '10.0.1.1')).statusCode).toBe(401);
+    await new Promise((r) => setTimeout(r, 1050));
+    expect((await signIn(shop, OWNER.name, 'wrong', '10.0.1.1')).statusCode).toBe(401);
+    expect((await signIn(shop, OWNER.name, OWNER.password, '10.0.1.1')).statusCode).toBe(429);
+  });
+});

@@ -40,11 +40,12 @@ export interface AppOptions {
   metrics?: { port: number; host?: string };
 }
 
-// A person who mistypes a few times never waits; a guesser from one address waits 1 s, 2 s, 4 s, ... up to 15 min.
+// A person who mistypes a few times never waits; a guesser from one address waits 1 s, 2 s, 4 s, ... up to 15 min,
+// and is remembered for a day, so going away for a while gives no new free guesses.
 export const DEFAULT_DESK_SIGN_IN_LIMIT: SignInLimit = {
   perNameAndClient: 5,
   perClient: 50,
-  timeWindowMs: 15 * 60_000,
+  timeWindowMs: 24 * 60 * 60_000,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60_000,
 };

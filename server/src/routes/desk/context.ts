@@ -16,7 +16,7 @@ export interface SignInLimit {
   perNameAndClient: number;
   /** Wrong sign-ins from one client address, for any names, before its waits begin. */
   perClient: number;
-  /** The counts run out this long after the last failure. */
+  /** The counts run out this long after the longest wait would end (the last failure + maxDelayMs). */
   timeWindowMs: number;
   /** The first wait; each further failure doubles it. */
   firstDelayMs: number;

@@ -64,8 +64,11 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     if (!limit) return;
     const keys = keysOf(req);
     if (good) await counters.clear(keys.pair);
-    else
-      await Promise.all([counters.fail(keys.pair, limit.timeWindowMs), counters.fail(keys.client, limit.timeWindowMs)]);
+    else {
+      // Kept past the longest wait, so that waiting it out does not start the free failures again.
+      const keepMs = limit.timeWindowMs + limit.maxDelayMs;
+      await Promise.all([counters.fail(keys.pair, keepMs), counters.fail(keys.client, keepMs)]);
+    }
   }
 
   app.post<{ Body: SignIn }>(
