@@ -206,6 +206,14 @@ suite('backup and restore', () => {
         }
         expect(fs.readFileSync(path.join(dir, 'kept.db'))).toEqual(before);
         expect(fs.readdirSync(dir).filter((name) => /-(wal|shm)$|before-restore/.test(name))).toEqual([]);
+        // An older version's copy (fewer table changes, each ours) is taken; the server adds the rest.
+        const older = altered(
+          'older.db',
+          `delete from kysely_migration where name = '0007-limit-counters'; drop table limit_counters`,
+        );
+        const olderUrl = `sqlite:${path.join(dir, 'from-older', 'verdalia.db')}`;
+        expect(await shopTool(olderUrl, 'restore', older)).toMatchObject({ code: 0 });
+        expect((await shopTool(olderUrl, 'config')).code).toBe(0);
       } finally {
         await shop.drop();
       }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings/environment';
+import { DEFAULT_DESK_SIGN_IN_LIMIT } from '../src/settings/options';
+import { addStaff, OWNER, signIn } from './desk-helpers';
 import { freePort } from './free-port';
 import { engine, freshDatabase, newMobile, signUp, startShop, suite, type TestShop } from './helpers';
 import { startRealServer } from './real-server';
@@ -12,6 +14,7 @@ suite('metrics', () => {
     shop = await startShop({
       metrics: { port: 0 },
       orderRateLimit: { perAddress: 0, perMobile: 2, timeWindowMs: 60_000 },
+      deskSignInLimit: DEFAULT_DESK_SIGN_IN_LIMIT,
     });
     const address = shop.app.metricsAddress()!;
     metricsUrl = `http://${address.host}:${address.port}/metrics`;
@@ -76,6 +79,11 @@ suite('metrics', () => {
     expect(value(text, 'verdalia_db_pool_connections{state="total"}')).toBeGreaterThanOrEqual(1);
     expect(value(text, 'verdalia_db_pool_connections{state="waiting"}')).toBe(0);
     expect(text).toContain('verdalia_process_resident_memory_bytes');
+    // A desk sign-in held back counts as a limit of its route.
+    await addStaff(shop, OWNER.name, OWNER.password);
+    for (let i = 0; i < 6; i++) await signIn(shop, OWNER.name, 'wrong-password', '10.7.0.1');
+    const held = (await scrape()).split('\n');
+    expect(held).toContain('verdalia_refusals_total{operation="/desk/api/session",reason="limit"} 1');
   });
 
   it('serves them only on their own address: the public port has no /metrics', async () => {

@@ -29,10 +29,10 @@ function cachedRoute(url: string | undefined): string {
   return 'unmatched';
 }
 
-/** The customer operation a request is, for the refusal counts: the last named segment of the route. */
+/** What a refused request was, for the refusal counts: the customer operation's name, else its route. */
 function operationOf(req: FastifyRequest): string {
-  const route = req.routeOptions.url ?? '';
-  return route.startsWith(API_PREFIX) ? (route.slice(API_PREFIX.length).split('/')[1] ?? 'unknown') : 'desk';
+  const route = req.routeOptions.url ?? 'unmatched';
+  return route.startsWith(`${API_PREFIX}/`) ? route.slice(API_PREFIX.length).split('/')[1] : route;
 }
 
 export class ShopMetrics {

@@ -53,6 +53,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       req.log.info({ ip: req.ip, retryAfter: seconds }, 'desk sign-in held back');
+      req.server.shopMetrics?.refused(req, 'limit');
       return reply
         .status(429)
         .header('Retry-After', String(seconds))
