@@ -1,6 +1,5 @@
 // Composes the backend: the database, the repositories each route is given, the HTTP plumbing (http/) and the
 // route plugins (routes/). What each part does lives in its own folder.
-import type http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +11,7 @@ import { migrateToLatest } from './db/migrate';
 import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limits';
 import deskStatic, { keepDeskUncached } from './http/desk-static';
 import { OneLinePerRequest } from './http/logging';
-import { ShopMetrics } from './http/metrics';
+import { attachMetrics, countedFastPath, ShopMetrics } from './http/metrics';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
@@ -47,15 +46,6 @@ import {
 
 export type { AppOptions } from './settings/options';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Null when metrics are off. */
-    shopMetrics: ShopMetrics | null;
-    /** Where /metrics is served, once the app is ready (null when metrics are off). */
-    metricsAddress: () => { host: string; port: number } | null;
-  }
-}
-
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
@@ -78,15 +68,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
   let fastPath: CatalogueFastPath | null = null;
   const metrics = options.metrics ? new ShopMetrics(pool ?? null) : null;
-  // A catalogue reply the fast path answers, counted as the route would have been.
-  const answeredFast = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (fastPath === null) return false;
-    if (metrics === null) return fastPath.answer(req, res);
-    const start = process.hrtime.bigint();
-    const answered = fastPath.answer(req, res);
-    if (answered) metrics.recordRaw(req, res, Number(process.hrtime.bigint() - start) / 1e9);
-    return answered;
-  };
+  const answeredFast = countedFastPath(() => fastPath, metrics);
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -108,25 +90,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  app.decorate('shopMetrics', metrics);
-  let metricsServer: http.Server | null = null;
-  app.decorate('metricsAddress', () => {
-    const address = metricsServer?.address();
-    return address && typeof address === 'object' ? { host: address.address, port: address.port } : null;
-  });
-  if (metrics && options.metrics) {
-    const { port, host = '127.0.0.1' } = options.metrics;
-    metrics.observe(app);
-    app.addHook('onReady', async () => {
-      metricsServer = (await metrics.serve(port, host)).server;
-      const shown = host.includes(':') ? `[${host}]` : host;
-      app.log.info(`metrics at http://${shown}:${app.metricsAddress()!.port}/metrics`);
-    });
-    app.addHook('onClose', async () => {
-      metricsServer?.closeAllConnections();
-      await new Promise((resolve) => (metricsServer ? metricsServer.close(resolve) : resolve(undefined)));
-    });
-  }
+  attachMetrics(app, metrics, options.metrics);
 
   const config = new ConfigRepository(db);
   // On PostgreSQL every instance counts the limits in the database, so the shop's limits hold across them.

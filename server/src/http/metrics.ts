@@ -35,6 +35,15 @@ function operationOf(req: FastifyRequest): string {
   return route.startsWith(`${API_PREFIX}/`) ? route.slice(API_PREFIX.length).split('/')[1] : route;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Null when metrics are off. */
+    shopMetrics: ShopMetrics | null;
+    /** Where /metrics is served, once the app is ready (null when metrics are off). */
+    metricsAddress: () => { host: string; port: number } | null;
+  }
+}
+
 export class ShopMetrics {
   readonly registry = new Registry();
   private readonly requests = new Counter({
@@ -129,4 +138,47 @@ export class ShopMetrics {
     });
     return { server, address: server.address() as AddressInfo };
   }
+}
+
+interface FastPath {
+  answer(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+}
+
+/** The catalogue fast path (once there is one), its answers counted as their routes would have been. */
+export function countedFastPath(fastPath: () => FastPath | null, metrics: ShopMetrics | null) {
+  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const path = fastPath();
+    if (path === null) return false;
+    if (metrics === null) return path.answer(req, res);
+    const start = process.hrtime.bigint();
+    const answered = path.answer(req, res);
+    if (answered) metrics.recordRaw(req, res, Number(process.hrtime.bigint() - start) / 1e9);
+    return answered;
+  };
+}
+
+/** Decorates the app with its metrics and, when they are on, serves them from the moment the app is ready. */
+export function attachMetrics(
+  app: FastifyInstance,
+  metrics: ShopMetrics | null,
+  where: { port: number; host?: string } | undefined,
+) {
+  app.decorate('shopMetrics', metrics);
+  let server: http.Server | null = null;
+  app.decorate('metricsAddress', () => {
+    const address = server?.address();
+    return address && typeof address === 'object' ? { host: address.address, port: address.port } : null;
+  });
+  if (!metrics || !where) return;
+  const { port, host = '127.0.0.1' } = where;
+  metrics.observe(app);
+  app.addHook('onReady', async () => {
+    server = (await metrics.serve(port, host)).server;
+    const shown = host.includes(':') ? `[${host}]` : host;
+    app.log.info(`metrics at http://${shown}:${app.metricsAddress()!.port}/metrics`);
+  });
+  app.addHook('onClose', async () => {
+    server?.closeAllConnections();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  });
 }
