@@ -268,13 +268,14 @@ export class DeskOrderRepository {
    * goes area by area), oldest first within one; answers how many were given.
    */
   async giveAll(filter: OrderFilter, rider: { id: number; name: string }): Promise<number> {
+    // Read first (each update below is conditional on what was read), then write in one transaction.
+    const rows = await this.filtered({ ...filter, statuses: ['new', 'packed'] })
+      .where('orders.rider_id', 'is', null)
+      .select(['orders.id as id', 'orders.version as version'])
+      .orderBy('orders.pincode')
+      .orderBy('orders.id')
+      .execute();
     return this.db.transaction().execute(async (trx) => {
-      const rows = await this.filtered({ ...filter, statuses: ['new', 'packed'] })
-        .where('orders.rider_id', 'is', null)
-        .select(['orders.id as id', 'orders.version as version'])
-        .orderBy('orders.pincode')
-        .orderBy('orders.id')
-        .execute();
       let place = await this.nextPlace(trx, rider.id);
       let given = 0;
       for (const row of rows) {
