@@ -92,6 +92,8 @@ export interface OrderDetail {
   remarks: string;
   total: string;
   lines: OrderLine[];
+  /** The rider the order is given to (null: nobody yet). */
+  rider: string | null;
   /** The cash the rider took at the door (null until delivered). */
   cashTaken: string | null;
   /** The statuses the order may be set to now (the backend's rule). */

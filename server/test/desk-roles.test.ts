@@ -130,7 +130,7 @@ suite('desk roles and riders', () => {
     expect([...routes].sort()).toEqual(table.map(([method, route]) => `${method} ${route}`).sort());
 
     const seen: string[] = [];
-    for (const [method, , url, roles, body] of table) {
+    for (const [method, , url, , body] of table) {
       for (const role of ALL) {
         const who = { owner: 'owner', packer: 'Priya', rider: 'Ravi' }[role];
         const res = await as(who, method, url, body);
@@ -245,7 +245,7 @@ suite('desk roles and riders', () => {
       ]); // 51.99
       const out = await order([[spinach, 2]]); // 39.98
       const cancelled = await order([[tomato, 5]], { deliveryTime: '2PM-4PM' }); // 160
-      const other = await order([[tomato, 3]], { deliveryTime: '6PM-8PM' }); // 96, given to nobody
+      await order([[tomato, 3]], { deliveryTime: '6PM-8PM' }); // 96, given to nobody
       for (const id of [exact, short, out]) {
         await give('owner', id, 'Ravi');
         await step('owner', id, 'packed');
