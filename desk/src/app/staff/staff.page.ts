@@ -18,7 +18,8 @@ export class StaffPage {
   protected readonly me = inject(SessionStore).staff;
 
   protected readonly staff = signal<StaffEntry[] | null>(null);
-  protected readonly message = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
+  /** The outcome of the last change, shown where it was asked for: beside the list, or in the form. */
+  protected readonly message = signal<{ kind: 'error' | 'done'; text: string; where: 'list' | 'form' } | null>(null);
   protected readonly busy = signal(false);
   /** The member whose removal waits for a second tap. */
   protected readonly removing = signal<string | null>(null);
@@ -30,19 +31,20 @@ export class StaffPage {
   constructor() {
     this.api.list().subscribe({
       next: (list) => this.staff.set(list.staff),
-      error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err) }),
+      error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err), where: 'list' }),
     });
   }
 
   add(event: Event, form: HTMLFormElement, name: string, password: string, role: string): void {
     event.preventDefault();
     if (name.trim() === '' || password === '') {
-      this.message.set({ kind: 'error', text: 'Enter a name and a password for the new member.' });
+      this.message.set({ kind: 'error', text: 'Enter a name and a password for the new member.', where: 'form' });
       return;
     }
     this.run(
       this.api.add({ name: name.trim(), password, role: role as StaffRole }),
       `${name.trim()} can now sign in as ${roleLabel(role as StaffRole).toLowerCase()}.`,
+      'form',
       () => form.reset(),
     );
   }
@@ -51,6 +53,7 @@ export class StaffPage {
     this.run(
       this.api.setRole(member.name, role as StaffRole),
       `${member.name} is now ${roleLabel(role as StaffRole).toLowerCase()}.`,
+      'list',
     );
   }
 
@@ -59,10 +62,10 @@ export class StaffPage {
       this.removing.set(member.name);
       return;
     }
-    this.run(this.api.remove(member.name), `${member.name} was removed; their sessions are ended.`);
+    this.run(this.api.remove(member.name), `${member.name} was removed; their sessions are ended.`, 'list');
   }
 
-  private run(request: ReturnType<StaffApi['list']>, done: string, after?: () => void): void {
+  private run(request: ReturnType<StaffApi['list']>, done: string, where: 'list' | 'form', after?: () => void): void {
     if (this.busy()) return;
     this.busy.set(true);
     this.message.set(null);
@@ -71,13 +74,13 @@ export class StaffPage {
         this.busy.set(false);
         this.removing.set(null);
         this.staff.set(list.staff);
-        this.message.set({ kind: 'done', text: done });
+        this.message.set({ kind: 'done', text: done, where });
         after?.();
       },
       error: (err: unknown) => {
         this.busy.set(false);
         this.removing.set(null);
-        this.message.set({ kind: 'error', text: errorSentence(err) });
+        this.message.set({ kind: 'error', text: errorSentence(err), where });
         // Shown as it is on the server again (a refused re-role leaves the select as it was).
         this.api.list().subscribe({ next: (list) => this.staff.set(list.staff), error: () => undefined });
       },
