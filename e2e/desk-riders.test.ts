@@ -5,11 +5,11 @@ import { expect, expectShown, placeOrderByApi, test, watchedPage } from './suppo
 const RIDER_PASSWORD = 'rider-road-2026';
 
 /**
- * A picture of the screen: into docs/ for the README when DESK_PICTURES=1 (`npm run docs:desk-pictures`),
+ * A picture of the screen: into docs/ for the README when DESK_PICTURES=1 (`npm run desk-pictures`),
  * otherwise beside the test's results, to look at.
  */
-async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = process.env['DESK_PICTURES'] ? `docs/${name}.png` : testInfo.outputPath(`${name}.png`);
+async function picture(page: Page, testInfo: TestInfo, name: string, forDocs = true): Promise<void> {
+  const path = forDocs && process.env['DESK_PICTURES'] ? `docs/${name}.png` : testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path, fullPage: true });
 }
 
@@ -156,12 +156,36 @@ test.describe('order desk: riders and cash', () => {
       await desk.goto('/desk/day');
       const row = desk.getByTestId('cash-row').filter({ hasText: rider });
       await expect(row).toHaveCount(1);
-      await expect(row.getByRole('cell')).toHaveText(['6PM-8PM', '2 of 2', '₹ 480', '₹ 474', /₹ -6/]);
+      await expect(row.getByRole('cell')).toHaveText(['6PM-8PM', '2 of 2', '₹ 480', '₹ 474', '₹ 6 short']);
       await expectShown(row.getByTestId('cash-difference'));
       await expectShown(desk.getByTestId('cash-flagged'));
       await expectShown(desk.getByTestId('day-chart').locator('svg.orders'));
       await expect(desk.getByTestId('day-chart').locator('svg.orders rect')).toHaveCount(30);
       await picture(desk, testInfo, 'desk-owner-day');
     });
+  });
+
+  test('the owner’s new pages fit a phone and a very wide display without sideways scrolling', async ({
+    desk,
+    request,
+  }, testInfo) => {
+    const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM', address: '21 Market Lane' });
+    const id = await orderIdOf(desk, mobile);
+    for (const [size, width, height] of [
+      ['phone', 360, 740],
+      ['wide', 1920, 1080],
+    ] as const) {
+      await desk.setViewportSize({ width, height });
+      for (const [path, testId, heading] of [
+        ['/desk/day', 'day-page', 'By slot'],
+        ['/desk/staff', 'staff-page', 'Add a member'],
+        [`/desk/orders/${id}`, 'order-detail-page', 'Customer'],
+      ]) {
+        await desk.goto(path);
+        await expectShown(desk.getByTestId(testId).getByRole('heading', { name: heading }));
+        await expectNoSidewaysScroll(desk);
+        await picture(desk, testInfo, `desk-${testId}-${size}`, false);
+      }
+    }
   });
 });

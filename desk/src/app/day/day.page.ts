@@ -51,6 +51,9 @@ export class DayPage {
       (d) => `${formatDay(d.day)}: ${formatRupees(d.takings)} taken`,
     ),
   );
+  /** "₹ 6 short", "₹ 10 over": a difference as the person at the counter says it. */
+  protected readonly differenceText = (difference: string) =>
+    `${formatRupees(difference.replace(/^-/, ''))} ${difference.startsWith('-') ? 'short' : 'over'}`;
   protected readonly flagged = computed(() => (this.glance()?.cash ?? []).filter((c) => c.flagged).length);
 
   constructor() {

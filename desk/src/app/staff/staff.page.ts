@@ -35,7 +35,9 @@ export class StaffPage {
     });
   }
 
-  add(event: Event, form: HTMLFormElement, name: string, password: string, role: string): void {
+  add(event: Event, fields: { name: HTMLInputElement; password: HTMLInputElement }, role: string): void {
+    const name = fields.name.value;
+    const password = fields.password.value;
     event.preventDefault();
     if (name.trim() === '' || password === '') {
       this.message.set({ kind: 'error', text: 'Enter a name and a password for the new member.', where: 'form' });
@@ -45,7 +47,11 @@ export class StaffPage {
       this.api.add({ name: name.trim(), password, role: role as StaffRole }),
       `${name.trim()} can now sign in as ${roleLabel(role as StaffRole).toLowerCase()}.`,
       'form',
-      () => form.reset(),
+      // The role stays as chosen, so a second member of the same role is quick and none becomes an owner by chance.
+      () => {
+        fields.name.value = '';
+        fields.password.value = '';
+      },
     );
   }
 
