@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, TestInfo } from '@playwright/test';
 
 import { expect, expectShown, placeOrderByApi, test, watchedPage } from './support/desk';
@@ -105,6 +106,10 @@ test.describe('order desk: riders and cash', () => {
         await expectShown(stop.getByTestId('run-collect'));
         await expect(stop.getByTestId('run-collect')).toHaveText('₹ 224');
         await expectNoSidewaysScroll(page);
+        const grave = (await new AxeBuilder({ page }).analyze()).violations.filter(
+          (v) => v.impact === 'serious' || v.impact === 'critical',
+        );
+        expect(grave.map((v) => v.id)).toEqual([]);
         await picture(page, testInfo, 'desk-rider-run');
       });
 
