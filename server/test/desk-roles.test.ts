@@ -148,6 +148,10 @@ suite('desk roles and riders', () => {
     expect(await version(id)).toBe(1);
     // An unknown path is no one's: 404 for every role.
     for (const who of ['owner', 'Priya', 'Ravi']) expect((await as(who, 'GET', '/no-such')).statusCode).toBe(404);
+    // HEAD, which every GET route answers too, follows its GET.
+    expect((await as('Ravi', 'HEAD', '/export/orders.csv')).statusCode).toBe(403);
+    expect((await as('Priya', 'HEAD', '/settings')).statusCode).toBe(403);
+    expect((await as('Ravi', 'HEAD', '/run')).statusCode).toBe(200);
   });
 
   it("takes a rider's order from given to delivered with the cash; other riders and the packer stay off the road", async () => {
