@@ -193,4 +193,30 @@ test.describe('order desk: riders and cash', () => {
       }
     }
   });
+
+  test('the day page gives a slot’s open orders to a rider in one step', async ({
+    desk,
+    request,
+    baseURL,
+  }, testInfo) => {
+    const rider = `Sunil ${testInfo.workerIndex}${Date.now() % 100_000}`;
+    const added = await desk.request.post('/desk/api/staff', {
+      data: { name: rider, password: RIDER_PASSWORD, role: 'rider' },
+      headers: { 'X-Verdalia-Desk': '1', Origin: new URL(baseURL!).origin },
+    });
+    expect(added.status()).toBe(201);
+    const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM', address: '3 Temple Street' });
+    const id = await orderIdOf(desk, mobile);
+
+    await desk.goto('/desk/day');
+    const row = desk.getByTestId('day-slots').getByRole('row', { name: /2PM-4PM/ });
+    await row.getByLabel('Rider for 2PM-4PM').selectOption(rider);
+    await row.getByRole('button', { name: 'Give' }).click();
+    await expectShown(desk.getByTestId('day-notice'));
+    await expect(desk.getByTestId('day-notice')).toHaveText(
+      new RegExp(`^\\s*\\d+ orders? of 2PM-4PM given to ${rider}\\.\\s*$`),
+    );
+    await desk.goto(`/desk/orders/${id}`);
+    await expect(desk.getByTestId('order-rider')).toContainText(`Rider: ${rider}`);
+  });
 });
