@@ -139,12 +139,25 @@ test.describe('order desk: riders and cash', () => {
           'Enter the cash taken in rupees, such as 240 or 240.50.',
         );
         await cash.fill('250');
+        // The network drops the first try: the rider is told, and the cash typed is still there for the next.
+        await page.route('**/desk/api/orders/*/status', (route) => route.abort('internetdisconnected'), { times: 1 });
+        await stop.getByRole('button', { name: 'Delivered' }).click();
+        await expect(stop.getByTestId('run-notice')).toHaveText(
+          "The shop's server cannot be reached. Check the connection and try again.",
+        );
+        await expect(stop.locator('.status')).toHaveText('Out for delivery');
+        await expect(cash).toHaveValue('250');
         await stop.getByRole('button', { name: 'Delivered' }).click();
         await expect(stop.locator('.status')).toHaveText('Delivered');
         await expectShown(stop.getByTestId('run-difference'));
         await expect(stop.getByTestId('run-difference')).toHaveText('₹ 6 short');
         await expectNoSidewaysScroll(page);
         await picture(page, testInfo, 'desk-rider-delivered');
+        // The same sheet on a very wide display keeps to a readable column.
+        await page.setViewportSize({ width: 1920, height: 1080 });
+        await expectShown(stops.nth(0).getByTestId('run-collect'));
+        await picture(page, testInfo, 'desk-rider-run-wide', false);
+        await page.setViewportSize({ width: 360, height: 740 });
       });
 
       await test.step('the rider cannot open the orders list or another page of the desk', async () => {
