@@ -15,9 +15,12 @@ export interface SignIn {
   password: string;
 }
 
+export type StaffRole = 'owner' | 'packer' | 'rider';
+
 export interface StaffSession {
   name: string;
   timeZone: string;
+  role: StaffRole;
 }
 
 export interface OrderSummary {
@@ -31,6 +34,8 @@ export interface OrderSummary {
   status: OrderStatus;
   slot: string;
   version: number;
+  /** The rider the order is given to (null: nobody yet). */
+  rider: string | null;
 }
 
 /** The query of GET /orders (and, of it, /orders/stamp, /pick-list and /packing-slips). */
@@ -87,6 +92,10 @@ export interface OrderDetail {
   remarks: string;
   total: string;
   lines: OrderLine[];
+  /** The rider the order is given to (null: nobody yet). */
+  rider: string | null;
+  /** The cash the rider took at the door (null until delivered). */
+  cashTaken: string | null;
   /** The statuses the order may be set to now (the backend's rule). */
   next: readonly OrderStatus[];
   history?: HistoryEntry[];
@@ -97,6 +106,8 @@ export interface StatusChange {
   to: OrderStatus;
   version: number;
   reason?: string | null;
+  /** With "delivered": the cash actually taken at the door, in rupees. */
+  cash?: string | number;
 }
 
 /** The answer to a status change made on an order that changed meanwhile (409). */
@@ -156,4 +167,103 @@ export interface ProductsReply {
 export interface ShopSettings {
   minorder: string;
   pincodes: string[];
+}
+
+/** PUT /orders/:id/rider: gives the order (new or packed) to a rider, or takes it back with null. */
+export interface GiveOrder {
+  rider: string | null;
+  version: number;
+}
+
+/** POST /orders/give: gives every open order of a day's slot not yet given to anyone to one rider. */
+export interface GiveSlot {
+  day: string;
+  slot: string;
+  rider: string;
+}
+
+export interface SlotGiven {
+  given: number;
+}
+
+/** GET /riders: the riders orders can be given to. */
+export interface RidersReply {
+  riders: string[];
+}
+
+/** GET /run: the signed-in rider's orders of a day, in delivery order (slot, then the order they were given). */
+export interface RunSheet {
+  day: string;
+  rider: string;
+  orders: OrderDetail[];
+}
+
+/** One rider's cash of one slot: what the delivered and still-out orders come to, and what was taken. */
+export interface RiderCash {
+  rider: string;
+  slot: string;
+  orders: number;
+  delivered: number;
+  /** The totals of the rider's orders of the slot that are not cancelled. */
+  expected: string;
+  collected: string;
+  /** collected - expected; not "0" means the sums differ (flagged). */
+  difference: string;
+  flagged: boolean;
+}
+
+export interface SlotGlance {
+  slot: string;
+  /** Orders placed for the slot that are not cancelled. */
+  orders: number;
+  toCollect: string;
+  collected: string;
+  cancelled: number;
+}
+
+export interface BusyProduct {
+  productId: number;
+  description: string;
+  unit: string;
+  quantity: number;
+  orders: number;
+}
+
+export interface DayFigures {
+  day: string;
+  orders: number;
+  takings: string;
+}
+
+/** GET /day: the day at a glance. */
+export interface DayGlance {
+  day: string;
+  slots: SlotGlance[];
+  cash: RiderCash[];
+  busiest: BusyProduct[];
+  /** The 30 days up to the day, oldest first. */
+  days: DayFigures[];
+}
+
+export interface StaffEntry {
+  name: string;
+  role: StaffRole;
+  since: string;
+}
+
+/** GET /staff. */
+export interface StaffList {
+  staff: StaffEntry[];
+}
+
+/** POST /staff. */
+export interface NewStaff {
+  name: string;
+  password: string;
+  role: StaffRole;
+}
+
+/** PUT /staff/:name. */
+export interface StaffRoleChange {
+  role: StaffRole;
 }

@@ -54,11 +54,16 @@ test.describe('order desk: orders', () => {
       for (const [button, status] of [
         ['Mark packed', 'Packed'],
         ['Send out for delivery', 'Out for delivery'],
-        ['Mark delivered', 'Delivered'],
+        ['Mark delivered…', 'Delivered'],
       ]) {
-        const action = detail.getByRole('button', { name: button });
+        const action = detail.getByRole('button', { name: button, exact: true });
         await expectShown(action);
         await action.click();
+        // Delivered records the cash taken at the door: the total, unless the person types what was taken.
+        if (status === 'Delivered') {
+          await expect(detail.getByLabel('Cash taken at the door (₹)')).toHaveValue('224');
+          await detail.getByRole('button', { name: 'Mark delivered', exact: true }).click();
+        }
         await expect(detail.getByTestId('order-status')).toHaveText(status);
       }
       await expect(detail.getByTestId('order-actions')).toHaveCount(0);

@@ -78,6 +78,15 @@ test.describe('order desk: every screen', () => {
       await expectShown(page.getByRole('button', { name: 'Save settings' }));
       await expectAccessible(page, 'settings-page');
 
+      await page.goto('/desk/day');
+      await expectShown(page.getByRole('heading', { name: 'By slot' }));
+      await expect(page.getByTestId('day-chart').locator('svg.orders rect')).toHaveCount(30);
+      await expectAccessible(page, 'day-page');
+
+      await page.goto('/desk/staff');
+      await expectShown(page.getByRole('button', { name: 'Add member' }));
+      await expectAccessible(page, 'staff-page');
+
       await page.screenshot({ path: test.info().outputPath(`settings-${viewport.width}.png`) });
     }
     expect(violations).toEqual([]);

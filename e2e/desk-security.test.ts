@@ -48,7 +48,16 @@ test.describe('order desk: what it shows and to whom', () => {
     const customerData = new RegExp(mobile);
 
     await test.step('every page of the desk leads to the sign-in page, empty of customer data', async () => {
-      for (const path of ['/desk/', '/desk/orders', `/desk/orders?q=${mobile}`, '/desk/orders/1', '/desk/catalogue']) {
+      for (const path of [
+        '/desk/',
+        '/desk/orders',
+        `/desk/orders?q=${mobile}`,
+        '/desk/orders/1',
+        '/desk/catalogue',
+        '/desk/run',
+        '/desk/day',
+        '/desk/staff',
+      ]) {
         await page.goto(path);
         await expect(page.getByTestId('sign-in-page')).toBeVisible();
         await expect(page).toHaveURL(/\/desk\/sign-in/);

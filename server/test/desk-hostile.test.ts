@@ -28,6 +28,18 @@ suite('hostile requests to a signed-in desk', () => {
         reason: anyValue,
       }),
       fc.record({ minorder: anyValue, pincodes: fc.oneof(fc.array(fc.string()), anyValue) }),
+      fc.record({
+        to: fc.constant('delivered'),
+        version: anyValue,
+        cash: fc.oneof(fc.string(), fc.double(), anyValue),
+      }),
+      fc.record({ rider: fc.oneof(fc.string(), anyValue), version: anyValue }),
+      fc.record({ day: fc.oneof(fc.string(), anyValue), slot: anyValue, rider: fc.oneof(fc.string(), anyValue) }),
+      fc.record({
+        name: fc.string({ unit: 'binary' }),
+        password: fc.string(),
+        role: fc.oneof(fc.constant('rider'), anyValue),
+      }),
       fc.record(
         {
           category: anyValue,
@@ -48,6 +60,10 @@ suite('hostile requests to a signed-in desk', () => {
       ['PUT', `/products/${productId}`],
       ['PUT', '/settings'],
       ['POST', '/session'],
+      ['PUT', '/orders/1/rider'],
+      ['POST', '/orders/give'],
+      ['POST', '/staff'],
+      ['PUT', '/staff/nobody'],
     );
     await fc.assert(
       fc.asyncProperty(routes, bodies, async ([method, url], payload) => {
@@ -59,7 +75,16 @@ suite('hostile requests to a signed-in desk', () => {
   });
 
   it('answers any query to every reading route with a clear 2xx or 4xx', async () => {
-    const routes = fc.constantFrom('/orders', '/orders/stamp', '/pick-list', '/packing-slips', '/export/lines.csv');
+    const routes = fc.constantFrom(
+      '/orders',
+      '/orders/stamp',
+      '/pick-list',
+      '/packing-slips',
+      '/export/lines.csv',
+      '/day',
+      '/riders',
+      '/staff',
+    );
     const names = fc.constantFrom('day', 'status', 'slot', 'q', 'from', 'to');
     const value = fc.oneof(
       fc.string({ unit: 'binary' }),

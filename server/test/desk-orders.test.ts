@@ -132,6 +132,7 @@ suite('desk orders', () => {
       status: 'new',
       slot: '10AM-12PM',
       version: 1,
+      rider: null,
     });
 
     const ids = async (query: string) =>
@@ -177,7 +178,15 @@ suite('desk orders', () => {
       next: ['out_for_delivery', 'cancelled'],
     });
     expect((await status(id, 'out_for_delivery', 2)).json().version).toBe(3);
-    const delivered = (await status(id, 'delivered', 3)).json();
+    const unpaid = await status(id, 'delivered', 3);
+    expect([unpaid.statusCode, unpaid.json()]).toEqual([
+      422,
+      { error: 'Give the cash taken at the door in rupees, such as 240 or 240.50.' },
+    ]);
+    const delivered = (
+      await shop.desk('POST', `/orders/${id}/status`, { to: 'delivered', version: 3, cash: '224' })
+    ).json();
+    expect(delivered.cashTaken).toBe('224');
     expect(delivered.history).toEqual([
       { at: expect.any(String), by: 'customer', from: null, to: 'new', reason: null },
       { at: expect.any(String), by: 'owner', from: 'new', to: 'packed', reason: null },

@@ -16,7 +16,7 @@ suite('desk sessions', () => {
   it('signs in with a random token in a strict HttpOnly cookie, stored only as its hash', async () => {
     const res = await signIn(shop);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ name: 'owner', timeZone: 'Asia/Kolkata' });
+    expect(res.json()).toEqual({ name: 'owner', timeZone: 'Asia/Kolkata', role: 'owner' });
     expect(res.headers['cache-control']).toBe('no-store');
     const setCookie = String(res.headers['set-cookie']);
     expect(setCookie).toMatch(/^vd_desk=[A-Za-z0-9_-]{43}; Path=\/desk; HttpOnly; SameSite=Strict$/);

@@ -3,6 +3,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 
 import { SessionApi } from './core/session-api.service';
 import { SessionStore } from './core/session.store';
+import { homeOf, navFor, roleLabel } from './core/staff-roles';
 
 /** The desk's frame: its header and navigation once someone is signed in, and the page. */
 @Component({
@@ -15,6 +16,9 @@ export class AppComponent {
   private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
   protected readonly staff = inject(SessionStore).staff;
+  protected readonly navFor = navFor;
+  protected readonly homeOf = homeOf;
+  protected readonly roleLabel = roleLabel;
 
   signOut(): void {
     const leave = () => void this.router.navigateByUrl('/sign-in');

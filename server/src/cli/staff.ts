@@ -6,7 +6,8 @@ type Print = (line: string) => void;
 /** Asks for a password (not echoed at a terminal); answers null when the input ended first. */
 export type ReadPassword = (prompt: string) => Promise<string | null>;
 
-const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,59}$/u;
+/** A staff name: letters, digits, spaces, ".", "_" or "-", starting with a letter or digit (the desk's rule too). */
+export const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,59}$/u;
 
 /** Reads passwords from the terminal without echo, or line by line from standard input when it is not one. */
 export function terminalPasswordReader(): ReadPassword {

@@ -60,6 +60,13 @@ export interface OrdersTable {
   status: Generated<string>;
   // Raised by every status change; a change names the version it was made against.
   version: Generated<number>;
+  // The rider the order is given to (null: nobody yet, or the account was removed) and that rider's name, kept.
+  rider_id: number | null;
+  rider_name: string | null;
+  // Its place on the rider's run: the order in which it was given.
+  rider_place: number | null;
+  // The cash the rider took at the door, recorded with "delivered".
+  cash_paise: ColumnType<number | string | null, number | null, number | null>;
 }
 
 export interface OrderStatusHistoryTable {
@@ -79,6 +86,8 @@ export interface StaffTable {
   // scrypt$N$r$p$salt$hash (see staff-passwords.ts).
   password_hash: string;
   created_at: string;
+  // owner, packer or rider (see rules/staff-roles.ts).
+  role: Generated<string>;
 }
 
 export interface StaffSessionsTable {

@@ -10,6 +10,8 @@ export interface OrderFilter {
   slot?: string;
   /** Digits: the order number exactly, or (four digits or more) a part of the mobile number. */
   search?: string;
+  /** Only the orders given to this rider. */
+  riderId?: number;
 }
 
 export interface OrderSummaryRow {
@@ -24,6 +26,10 @@ export interface OrderSummaryRow {
   status: string;
   version: number;
   line_count: number;
+  rider_id: number | null;
+  rider_name: string | null;
+  rider_place: number | null;
+  cash_paise: number | null;
 }
 
 export interface OrderFullRow extends OrderSummaryRow {
@@ -73,6 +79,7 @@ export class DeskOrderRepository {
       .where('orders.created_at', '<', filter.end);
     if (filter.statuses) q = q.where('orders.status', 'in', [...filter.statuses]);
     if (filter.slot !== undefined) q = q.where('orders.delivery_time', '=', filter.slot);
+    if (filter.riderId !== undefined) q = q.where('orders.rider_id', '=', filter.riderId);
     const term = filter.search;
     if (term !== undefined && /^\d{1,10}$/.test(term)) {
       q = q.where((eb) =>
@@ -102,6 +109,10 @@ export class DeskOrderRepository {
     'orders.total_paise as total_paise',
     'orders.status as status',
     'orders.version as version',
+    'orders.rider_id as rider_id',
+    'orders.rider_name as rider_name',
+    'orders.rider_place as rider_place',
+    'orders.cash_paise as cash_paise',
   ] as const;
 
   /** The summary fields and line count of the orders the filter selects, newest first. */
@@ -198,11 +209,17 @@ export class DeskOrderRepository {
     by: string;
     reason: string | null;
     at?: Date;
+    /** With "delivered": the cash taken at the door. */
+    cashPaise?: number;
   }): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('orders')
-        .set({ status: change.to, version: change.version + 1 })
+        .set({
+          status: change.to,
+          version: change.version + 1,
+          ...(change.cashPaise !== undefined && { cash_paise: change.cashPaise }),
+        })
         .where('id', '=', change.id)
         .where('version', '=', change.version)
         .where('status', '=', change.from)
@@ -221,6 +238,115 @@ export class DeskOrderRepository {
         .execute();
       return true;
     });
+  }
+
+  /**
+   * Gives the order to a rider (or back to nobody) when it is still at `version` and not yet on the road; it
+   * goes to the end of the rider's run. False when someone changed the order first.
+   */
+  async giveTo(id: number, version: number, rider: { id: number; name: string } | null): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const place = rider ? await this.nextPlace(trx, rider.id) : null;
+      const result = await trx
+        .updateTable('orders')
+        .set({
+          rider_id: rider?.id ?? null,
+          rider_name: rider?.name ?? null,
+          rider_place: place,
+          version: version + 1,
+        })
+        .where('id', '=', id)
+        .where('version', '=', version)
+        .where('status', 'in', ['new', 'packed'])
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    });
+  }
+
+  /**
+   * Gives every open order the filter selects that nobody has yet to the rider, PIN code by PIN code (so the run
+   * goes area by area), oldest first within one; answers how many were given.
+   */
+  async giveAll(filter: OrderFilter, rider: { id: number; name: string }): Promise<number> {
+    // Read first (each update below is conditional on what was read), then write in one transaction.
+    const rows = await this.filtered({ ...filter, statuses: ['new', 'packed'] })
+      .where('orders.rider_id', 'is', null)
+      .select(['orders.id as id', 'orders.version as version'])
+      .orderBy('orders.pincode')
+      .orderBy('orders.id')
+      .execute();
+    return this.db.transaction().execute(async (trx) => {
+      let place = await this.nextPlace(trx, rider.id);
+      let given = 0;
+      for (const row of rows) {
+        const result = await trx
+          .updateTable('orders')
+          .set({ rider_id: rider.id, rider_name: rider.name, rider_place: place, version: Number(row.version) + 1 })
+          .where('id', '=', Number(row.id))
+          .where('version', '=', Number(row.version))
+          .where('rider_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 1) {
+          place += 1;
+          given += 1;
+        }
+      }
+      return given;
+    });
+  }
+
+  private async nextPlace(trx: Kysely<Database>, riderId: number): Promise<number> {
+    const row = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('rider_place').as('top'))
+      .where('rider_id', '=', riderId)
+      .executeTakeFirst();
+    return Number(row?.top ?? 0) + 1;
+  }
+
+  /** The figures of every order placed in the range: what the day at a glance and the cash are summed from. */
+  async figures(filter: { start: string; end: string }) {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select(['created_at', 'delivery_time', 'status', 'total_paise', 'cash_paise', 'rider_name'])
+      .where('created_at', '>=', filter.start)
+      .where('created_at', '<', filter.end)
+      .execute();
+    return rows.map((r) => ({
+      ...r,
+      total_paise: Number(r.total_paise),
+      cash_paise: r.cash_paise === null ? null : Number(r.cash_paise),
+    }));
+  }
+
+  /** The products most ordered in the range (not counting cancelled orders): by orders, then quantity. */
+  async busiest(filter: { start: string; end: string }, limit: number) {
+    const rows = await this.db
+      .selectFrom('orders')
+      .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+      .where('orders.created_at', '>=', filter.start)
+      .where('orders.created_at', '<', filter.end)
+      .where('orders.status', '<>', 'cancelled')
+      .select((eb) => [
+        'order_lines.product_id as product_id',
+        'order_lines.unit as unit',
+        eb.fn.max('order_lines.description').as('description'),
+        eb.fn.sum<number>('order_lines.quantity').as('quantity'),
+        eb.fn.count<number>('orders.id').distinct().as('orders'),
+      ])
+      .groupBy(['order_lines.product_id', 'order_lines.unit'])
+      .orderBy('orders', 'desc')
+      .orderBy('quantity', 'desc')
+      .orderBy('order_lines.product_id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      product_id: Number(r.product_id),
+      unit: r.unit,
+      description: String(r.description),
+      quantity: Number(r.quantity),
+      orders: Number(r.orders),
+    }));
   }
 
   /** The quantities to pick for the selected orders, one row per product and unit. */
@@ -265,10 +391,23 @@ function numberedLine<T extends { order_id: unknown; product_id: unknown; line_t
   };
 }
 
-function numbered<T extends { id: unknown; total_paise: unknown; version: unknown; line_count: unknown }>(row: T) {
+function numbered<
+  T extends {
+    id: unknown;
+    total_paise: unknown;
+    version: unknown;
+    line_count: unknown;
+    rider_id: unknown;
+    rider_place: unknown;
+    cash_paise: unknown;
+  },
+>(row: T) {
   return {
     ...row,
     id: Number(row.id),
+    rider_id: row.rider_id === null ? null : Number(row.rider_id),
+    rider_place: row.rider_place === null ? null : Number(row.rider_place),
+    cash_paise: row.cash_paise === null ? null : Number(row.cash_paise),
     total_paise: Number(row.total_paise),
     version: Number(row.version),
     line_count: Number(row.line_count),

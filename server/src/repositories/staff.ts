@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { storedRole, type StaffRole } from '../rules/staff-roles';
 
 export interface StaffMember {
   id: number;
   name: string;
+  role: StaffRole;
 }
 
 /** The form a session token is stored in: its SHA-256, so a copy of the database opens no session. */
@@ -15,33 +17,62 @@ export function tokenHash(token: string): string {
 export class StaffRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Adds a staff member; false when the name is taken (also under a race). */
-  async add(name: string, passwordHash: string): Promise<boolean> {
+  /** Adds a staff member (an owner unless told otherwise); false when the name is taken (also under a race). */
+  async add(name: string, passwordHash: string, role: StaffRole = 'owner'): Promise<boolean> {
     const result = await this.db
       .insertInto('staff')
-      .values({ name, password_hash: passwordHash, created_at: new Date().toISOString() })
+      .values({ name, password_hash: passwordHash, created_at: new Date().toISOString(), role })
       .onConflict((oc) => oc.column('name').doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
-  list(): Promise<{ name: string; created_at: string }[]> {
-    return this.db.selectFrom('staff').select(['name', 'created_at']).orderBy('name').execute();
+  async list(): Promise<{ name: string; created_at: string; role: StaffRole }[]> {
+    const rows = await this.db.selectFrom('staff').select(['name', 'created_at', 'role']).orderBy('name').execute();
+    return rows.map((r) => ({ ...r, role: storedRole(r.role) }));
+  }
+
+  /** The names of the members who are riders, in name order. */
+  async riders(): Promise<{ id: number; name: string }[]> {
+    const rows = await this.db
+      .selectFrom('staff')
+      .select(['id', 'name'])
+      .where('role', '=', 'rider')
+      .orderBy('name')
+      .execute();
+    return rows.map((r) => ({ id: Number(r.id), name: r.name }));
   }
 
   findByName(name: string) {
     return this.db
       .selectFrom('staff')
-      .select(['id', 'name', 'password_hash'])
+      .select(['id', 'name', 'password_hash', 'role'])
       .where('name', '=', name)
       .executeTakeFirst();
   }
 
-  /** Removes the staff member and every session of theirs; false when there is none of that name. */
+  /** Gives the member a new role; their sessions carry it from their next request. False when there is none. */
+  async setRole(name: string, role: StaffRole): Promise<boolean> {
+    const result = await this.db.updateTable('staff').set({ role }).where('name', '=', name).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Removes the staff member and every session of theirs; false when there is none of that name. Orders given
+   * to them that are not yet on the road go back to nobody; on the others their name stays, for the cash.
+   */
   async remove(name: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const row = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
       if (!row) return false;
+      const riderId = Number(row.id);
+      await trx
+        .updateTable('orders')
+        .set({ rider_id: null, rider_name: null, rider_place: null })
+        .where('rider_id', '=', riderId)
+        .where('status', 'in', ['new', 'packed'])
+        .execute();
+      await trx.updateTable('orders').set({ rider_id: null }).where('rider_id', '=', riderId).execute();
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
       await trx.deleteFrom('staff').where('id', '=', row.id).execute();
       return true;
@@ -84,7 +115,7 @@ export class StaffRepository {
     const row = await this.db
       .selectFrom('staff_sessions')
       .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-      .select(['staff.id as id', 'staff.name as name', 'staff_sessions.last_seen as last_seen'])
+      .select(['staff.id as id', 'staff.name as name', 'staff.role as role', 'staff_sessions.last_seen as last_seen'])
       .where('staff_sessions.token_hash', '=', hash)
       .executeTakeFirst();
     if (!row) return undefined;
@@ -99,7 +130,7 @@ export class StaffRepository {
         .where('token_hash', '=', hash)
         .execute();
     }
-    return { id: Number(row.id), name: row.name };
+    return { id: Number(row.id), name: row.name, role: storedRole(row.role) };
   }
 
   async closeSession(token: string): Promise<void> {

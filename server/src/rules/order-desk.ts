@@ -9,6 +9,8 @@ import type {
 import type { OrderDetail, OrderLine, OrderSummary } from '../../../contracts/desk-api';
 import { DELIVERY_SLOTS } from './orders';
 import { allowedNext, checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
+import { textToPaise, toPaise } from './money';
+import { mayStep, type StaffRole } from './staff-roles';
 
 /** Rupees in the shortest decimal form the app uses: 24050 paise is "240.5", 4000 is "40". */
 export function rupeeText(paise: number): string {
@@ -40,6 +42,7 @@ export function toSummary(row: OrderSummaryRow): OrderSummary {
     status: stored(row.status),
     slot: row.delivery_time,
     version: row.version,
+    rider: row.rider_name,
   };
 }
 
@@ -62,6 +65,7 @@ export function toDetail(row: OrderFullRow, lines: OrderLineRow[], history?: His
     city: row.city,
     remarks: row.delivery_message ?? '',
     lines: lines.map(toLine),
+    cashTaken: row.cash_paise === null ? null : rupeeText(row.cash_paise),
     next: isOrderStatus(row.status) ? allowedNext(row.status) : [],
     ...(history && {
       history: [
@@ -91,16 +95,32 @@ export function inSlotOrder<T extends { slot: string }>(orders: T[]): T[] {
     .map((x) => x.order);
 }
 
-export async function orderDetail(repo: DeskOrderRepository, id: number): Promise<OrderDetail | undefined> {
+/** The order's next steps that this member may take. */
+export function forMember(
+  order: OrderDetail,
+  member: { id: number; role: StaffRole } | undefined,
+  riderId: number | null,
+): OrderDetail {
+  if (!member) return order;
+  return { ...order, next: order.next.filter((to) => mayStep(member, { riderId }, to).allowed) };
+}
+
+/** One order with its lines and history; with a member, only the next steps they may take. */
+export async function orderDetail(
+  repo: DeskOrderRepository,
+  id: number,
+  member?: { id: number; role: StaffRole },
+): Promise<OrderDetail | undefined> {
   const row = await repo.find(id);
   if (!row) return undefined;
   const [lines, history] = await Promise.all([repo.linesOf(id), repo.history(id)]);
-  return toDetail(row, lines, history);
+  return forMember(toDetail(row, lines, history), member, row.rider_id);
 }
 
 export type StatusOutcome =
   | { kind: 'changed'; order: OrderDetail }
   | { kind: 'missing' }
+  | { kind: 'forbidden'; error: string }
   | { kind: 'refused'; error: string }
   | { kind: 'conflict'; error: string; order: OrderDetail };
 
@@ -109,29 +129,65 @@ function conflict(order: OrderDetail): StatusOutcome {
   return { kind: 'conflict', error: `This order was changed meanwhile: it is now ${label}.`, order };
 }
 
+const MAX_CASH_PAISE = 100_000_000;
+
+/** The cash taken at the door as paise; NaN when it is not an amount of rupees. */
+export function cashPaise(cash: string | number): number {
+  const paise = typeof cash === 'number' ? toPaise(cash) : textToPaise(cash);
+  return paise <= MAX_CASH_PAISE ? paise : NaN;
+}
+
+/** Whether the member may see the order at all: a rider only the orders given to them. */
+export function maySee(member: { id: number; role: StaffRole }, order: { rider_id: number | null }): boolean {
+  return member.role !== 'rider' || order.rider_id === member.id;
+}
+
 /**
- * Moves an order to `to` when the person saw its current version and the step is allowed. The write itself
- * is conditional on the version, so of two changes made at the same version exactly one wins.
+ * Moves an order to `to` when the member may take the step, saw the order's current version and the step is
+ * allowed; "delivered" records the cash taken. The write itself is conditional on the version, so of two changes
+ * made at the same version exactly one wins. A member who may not see the order learns nothing of it.
  */
 export async function changeOrderStatus(
   repo: DeskOrderRepository,
-  change: { id: number; version: number; to: OrderStatus; reason?: string | null; by: string },
+  change: {
+    id: number;
+    version: number;
+    to: OrderStatus;
+    reason?: string | null;
+    cash?: string | number;
+    by: { id: number; name: string; role: StaffRole };
+  },
 ): Promise<StatusOutcome> {
-  const current = await orderDetail(repo, change.id);
-  if (!current) return { kind: 'missing' };
+  const row = await repo.find(change.id);
+  if (row && !maySee(change.by, row)) return { kind: 'forbidden', error: 'This order is not given to you.' };
+  if (!row)
+    return change.by.role === 'rider'
+      ? { kind: 'forbidden', error: 'This order is not given to you.' }
+      : { kind: 'missing' };
+  const right = mayStep(change.by, { riderId: row.rider_id }, change.to);
+  if (!right.allowed) return { kind: 'forbidden', error: right.error };
+  const current = (await orderDetail(repo, change.id, change.by))!;
   if (current.version !== change.version) return conflict(current);
   const from = current.status;
   if (!isOrderStatus(from)) return { kind: 'refused', error: `The order's status "${from}" is not known.` };
   const check = checkStatusChange(from, change.to, change.reason);
   if (!check.allowed) return { kind: 'refused', error: check.error };
+  let cash: number | undefined;
+  if (change.to === 'delivered') {
+    cash = change.cash === undefined || change.cash === '' ? NaN : cashPaise(change.cash);
+    if (Number.isNaN(cash)) {
+      return { kind: 'refused', error: 'Give the cash taken at the door in rupees, such as 240 or 240.50.' };
+    }
+  }
   const done = await repo.changeStatus({
     id: change.id,
     version: change.version,
     from,
     to: change.to,
-    by: change.by,
+    by: change.by.name,
     reason: check.reason,
+    ...(cash !== undefined && { cashPaise: cash }),
   });
-  const now = (await orderDetail(repo, change.id))!;
+  const now = (await orderDetail(repo, change.id, change.by))!;
   return done ? { kind: 'changed', order: now } : conflict(now);
 }

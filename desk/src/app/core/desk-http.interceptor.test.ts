@@ -44,7 +44,7 @@ describe('deskHttpInterceptor', () => {
     const router = TestBed.inject(Router);
     const store = TestBed.inject(SessionStore);
     await router.navigateByUrl('/orders?day=2026-12-24');
-    store.set({ name: 'owner', timeZone: 'Asia/Kolkata' });
+    store.set({ name: 'owner', timeZone: 'Asia/Kolkata', role: 'owner' });
 
     http.post('api/session', {}).subscribe({ error: () => undefined });
     server

@@ -2,6 +2,9 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
 import { catchError, map, of } from 'rxjs';
 
+import { StaffRole } from '../../../../contracts/desk-api';
+import { homeOf } from './staff-roles';
+
 import { SessionApi } from './session-api.service';
 import { SessionStore } from './session.store';
 
@@ -19,15 +22,22 @@ export function safeNext(next: string | null | undefined): string {
   return next;
 }
 
-/** Lets only a signed-in person into the desk's pages. */
-export const signedInGuard: CanActivateFn = (_route, state) => {
+/**
+ * Lets only a signed-in person into the desk's pages, and only into those of their role (a page's `roles` data;
+ * the owner's alone when it names none): anyone else goes to their own start page. The backend refuses the
+ * same anyway; this keeps a person off pages that would only say so.
+ */
+export const signedInGuard: CanActivateFn = (route, state) => {
   const router = inject(Router);
   const store = inject(SessionStore);
-  if (store.staff()) return true;
+  const roles = (route.data['roles'] as readonly StaffRole[] | undefined) ?? ['owner'];
+  const allowed = (role: StaffRole) => roles.includes(role) || router.createUrlTree([homeOf(role)]);
+  const staff = store.staff();
+  if (staff) return allowed(staff.role);
   return inject(SessionApi)
     .current()
     .pipe(
-      map(() => true as const),
+      map((session) => allowed(session.role)),
       // Nobody signed in, or the server cannot say: the sign-in page tells which.
       catchError(() => of(signInTree(router, state.url))),
     );

@@ -10,6 +10,8 @@ import { SessionStore } from '../core/session.store';
 import { formatShopDateTime } from '../core/shop-time';
 import { LastListStore } from '../orders/last-list.store';
 import { OrdersApi } from '../orders/orders-api.service';
+import { RidersApi } from '../run/riders-api.service';
+import { isCash } from '../run/run-stop';
 import { telLink } from '../orders/order-table.component';
 
 /** The answer's current order when a change was refused because the order changed meanwhile. */
@@ -39,6 +41,15 @@ export class OrderDetailPage {
   protected readonly notice = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
   protected readonly busy = signal(false);
   protected readonly cancelling = signal(false);
+  /** The cash form of "delivered" is open. */
+  protected readonly delivering = signal(false);
+  private readonly ridersApi = inject(RidersApi);
+  protected readonly riders = signal<string[]>([]);
+  /** Who the order can be given to: while it is still new or packed. */
+  protected readonly canGive = computed(() => {
+    const status = this.order()?.status;
+    return (status === 'new' || status === 'packed') && this.riders().length > 0;
+  });
 
   protected readonly next = computed(() => this.order()?.next ?? []);
   protected readonly steps = computed(() => this.next().filter((to) => to !== 'cancelled'));
@@ -51,6 +62,37 @@ export class OrderDetailPage {
 
   constructor() {
     effect(() => this.load(this.id()));
+    this.ridersApi.riders().subscribe({ next: (reply) => this.riders.set(reply.riders), error: () => undefined });
+  }
+
+  /** Gives the order to a rider (the empty choice: to nobody). */
+  give(rider: string): void {
+    const order = this.order();
+    if (!order || this.busy()) return;
+    this.busy.set(true);
+    this.notice.set(null);
+    this.ridersApi.give(order.id, rider === '' ? null : rider, order.version).subscribe({
+      next: (changed) => {
+        this.busy.set(false);
+        this.order.set(changed);
+        this.notice.set({ kind: 'done', text: changed.rider ? `Given to ${changed.rider}.` : 'Given to nobody.' });
+      },
+      error: (err: unknown) => {
+        this.busy.set(false);
+        const current = currentOrderOf(err);
+        if (current) this.order.set(current);
+        this.notice.set({ kind: 'error', text: errorSentence(err) });
+      },
+    });
+  }
+
+  confirmDelivered(event: Event, cash: string): void {
+    event.preventDefault();
+    if (!isCash(cash)) {
+      this.notice.set({ kind: 'error', text: 'Enter the cash taken in rupees, such as 240 or 240.50.' });
+      return;
+    }
+    this.moveTo('delivered', undefined, cash.trim());
   }
 
   private load(id: string): void {
@@ -63,15 +105,16 @@ export class OrderDetailPage {
     });
   }
 
-  moveTo(to: OrderStatus, reason?: string): void {
+  moveTo(to: OrderStatus, reason?: string, cash?: string): void {
     const order = this.order();
     if (!order || this.busy()) return;
     this.busy.set(true);
     this.notice.set(null);
-    this.api.changeStatus(order.id, to, order.version, reason).subscribe({
+    this.api.changeStatus(order.id, to, order.version, reason, cash).subscribe({
       next: (changed) => {
         this.busy.set(false);
         this.cancelling.set(false);
+        this.delivering.set(false);
         this.order.set(changed);
         this.notice.set({ kind: 'done', text: `The order is now ${statusLabel(changed.status).toLowerCase()}.` });
       },

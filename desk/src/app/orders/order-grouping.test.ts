@@ -15,6 +15,7 @@ function order(id: number, slot: string, placedAt: string): OrderSummary {
     total: '40',
     status: 'new',
     version: 1,
+    rider: null,
   };
 }
 

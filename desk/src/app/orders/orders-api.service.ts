@@ -43,10 +43,11 @@ export class OrdersApi {
 
   /**
    * Moves an order to another status, given the version the person saw (a 409 answers with the order as
-   * it is now when someone changed it meanwhile).
+   * it is now when someone changed it meanwhile). "delivered" carries the cash taken at the door.
    */
-  changeStatus(id: number, to: OrderStatus, version: number, reason?: string): Observable<OrderDetail> {
+  changeStatus(id: number, to: OrderStatus, version: number, reason?: string, cash?: string): Observable<OrderDetail> {
     const change: StatusChange = reason ? { to, version, reason } : { to, version };
+    if (cash !== undefined) change.cash = cash;
     return this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
   }
 }

@@ -2,11 +2,15 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
+import { EVERYONE, OWNER_ONLY, type StaffRole } from '../../rules/staff-roles';
 import catalogueRoutes from './catalogue';
 import { deskError, SESSION_COOKIE, SESSION_IDLE_MS, SESSION_TOUCH_MS, type DeskContext } from './context';
 import exportRoutes from './export';
 import orderRoutes from './orders';
+import dayRoutes from './day';
+import riderRoutes from './riders';
 import sessionRoutes from './session';
+import staffRoutes from './staff';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,6 +20,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A desk route that answers without a session (sign-in). */
     deskPublic?: boolean;
+    /** The staff roles a desk route answers; the owner's alone when left out. */
+    deskRoles?: readonly StaffRole[];
   }
 }
 
@@ -54,8 +60,13 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
       req.staff =
         (await ctx.staff.findSession(token, new Date(Date.now() - SESSION_IDLE_MS), SESSION_TOUCH_MS)) ?? null;
     }
-    if (!req.staff && !req.routeOptions.config?.deskPublic) {
+    const config = req.routeOptions.config;
+    if (!req.staff && !config?.deskPublic) {
       return reply.status(401).send(deskError('Please sign in.'));
+    }
+    // Every route names the roles it answers; one that names none is the owner's.
+    if (req.staff && !config?.deskPublic && !(config?.deskRoles ?? OWNER_ONLY).includes(req.staff.role)) {
+      return reply.status(403).send(deskError('This part of the desk is not open to your role.'));
     }
   });
 
@@ -90,7 +101,12 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(orderRoutes, ctx);
   await app.register(exportRoutes, ctx);
   await app.register(catalogueRoutes, ctx);
+  await app.register(riderRoutes, ctx);
+  await app.register(dayRoutes, ctx);
+  await app.register(staffRoutes, ctx);
   // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
   // served for the desk's own routes under /desk/*, never answers for it.
-  app.all('/*', async (_req, reply) => reply.status(404).send(deskError('There is no such desk operation.')));
+  app.all('/*', { config: { deskRoles: EVERYONE } }, async (_req, reply) =>
+    reply.status(404).send(deskError('There is no such desk operation.')),
+  );
 }

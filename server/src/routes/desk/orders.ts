@@ -11,9 +11,10 @@ import type {
 } from '../../../../contracts/desk-api';
 import { DELIVERY_SLOTS } from '../../rules/orders';
 import type { OrderFilter } from '../../repositories/desk-orders';
-import { changeOrderStatus, inSlotOrder, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
+import { changeOrderStatus, inSlotOrder, maySee, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
 import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES } from '../../rules/order-status';
 import { dayAt, dayRange, isDay } from '../../rules/shop-time';
+import { EVERYONE, SHOP_FLOOR } from '../../rules/staff-roles';
 import { deskError, type DeskContext } from './context';
 
 export const dayQuerySchema = {
@@ -31,6 +32,8 @@ const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
 } as const;
+
+export { idParams };
 
 export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext) {
   /** The filter for a day's query, or a 400 sent when the day is not a real one. */
@@ -54,25 +57,31 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     };
   }
 
-  app.get<{ Querystring: DayQuery }>('/orders', { schema: { querystring: dayQuerySchema } }, async (req, reply) => {
-    const filter = dayFilter(req.query, reply);
-    if (!filter) return reply;
-    const [rows, stamp] = await Promise.all([
-      ctx.orders.list(filter),
-      ctx.orders.stamp({ start: filter.start, end: filter.end }),
-    ]);
-    return {
-      day: filter.day,
-      timeZone: ctx.timeZone,
-      slots: DELIVERY_SLOTS,
-      stamp,
-      orders: inSlotOrder(rows.map(toSummary)),
-    } satisfies OrdersDay;
-  });
+  const shopFloor = { deskRoles: SHOP_FLOOR };
+
+  app.get<{ Querystring: DayQuery }>(
+    '/orders',
+    { config: shopFloor, schema: { querystring: dayQuerySchema } },
+    async (req, reply) => {
+      const filter = dayFilter(req.query, reply);
+      if (!filter) return reply;
+      const [rows, stamp] = await Promise.all([
+        ctx.orders.list(filter),
+        ctx.orders.stamp({ start: filter.start, end: filter.end }),
+      ]);
+      return {
+        day: filter.day,
+        timeZone: ctx.timeZone,
+        slots: DELIVERY_SLOTS,
+        stamp,
+        orders: inSlotOrder(rows.map(toSummary)),
+      } satisfies OrdersDay;
+    },
+  );
 
   app.get<{ Querystring: { day?: string } }>(
     '/orders/stamp',
-    { schema: { querystring: dayQuerySchema } },
+    { config: shopFloor, schema: { querystring: dayQuerySchema } },
     async (req, reply) => {
       const filter = dayFilter({ day: req.query.day }, reply);
       if (!filter) return reply;
@@ -80,14 +89,25 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     },
   );
 
-  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const order = await orderDetail(ctx.orders, Number(req.params.id));
-    return order ?? reply.status(404).send(deskError('There is no such order.'));
-  });
+  // Everyone, but a rider sees only an order given to them: any other (or none) is 403 and nothing else.
+  app.get<{ Params: { id: string } }>(
+    '/orders/:id',
+    { config: { deskRoles: EVERYONE }, schema: { params: idParams } },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const row = await ctx.orders.find(id);
+      if (req.staff!.role === 'rider' && (!row || !maySee(req.staff!, row))) {
+        return reply.status(403).send(deskError('This order is not given to you.'));
+      }
+      const order = row && (await orderDetail(ctx.orders, id, req.staff!));
+      return order || reply.status(404).send(deskError('There is no such order.'));
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: StatusChange }>(
     '/orders/:id/status',
     {
+      config: { deskRoles: EVERYONE },
       schema: {
         params: idParams,
         body: {
@@ -97,6 +117,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
             to: { type: 'string', enum: [...ORDER_STATUSES] },
             version: { type: 'integer', minimum: 1 },
             reason: { type: ['string', 'null'], maxLength: MAX_REASON_LENGTH * 2 },
+            cash: { type: ['string', 'number'], maxLength: 20 },
           },
         },
       },
@@ -107,11 +128,14 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
         version: req.body.version,
         to: req.body.to,
         reason: req.body.reason,
-        by: req.staff!.name,
+        cash: req.body.cash,
+        by: req.staff!,
       });
       switch (outcome.kind) {
         case 'missing':
           return reply.status(404).send(deskError('There is no such order.'));
+        case 'forbidden':
+          return reply.status(403).send(deskError(outcome.error));
         case 'refused':
           return reply.status(422).send(deskError(outcome.error));
         case 'conflict':
@@ -123,32 +147,36 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
     },
   );
 
-  app.get<{ Querystring: DayQuery }>('/pick-list', { schema: { querystring: dayQuerySchema } }, async (req, reply) => {
-    const filter = dayFilter({ day: req.query.day, slot: req.query.slot }, reply);
-    if (!filter) return reply;
-    const open = { ...filter, statuses: OPEN_STATUSES };
-    const [rows, orders] = await Promise.all([ctx.orders.pickList(open), ctx.orders.list(open)]);
-    const items = rows
-      .map((r): PickItem => ({
-        category: r.category ?? '',
-        productId: r.product_id,
-        description: r.description,
-        unit: r.unit,
-        quantity: r.quantity,
-      }))
-      .sort(
-        (a, b) =>
-          a.category.localeCompare(b.category, 'en') ||
-          a.description.localeCompare(b.description, 'en') ||
-          a.unit.localeCompare(b.unit, 'en') ||
-          a.productId - b.productId,
-      );
-    return { day: filter.day, slot: req.query.slot ?? null, orderCount: orders.length, items } satisfies PickList;
-  });
+  app.get<{ Querystring: DayQuery }>(
+    '/pick-list',
+    { config: shopFloor, schema: { querystring: dayQuerySchema } },
+    async (req, reply) => {
+      const filter = dayFilter({ day: req.query.day, slot: req.query.slot }, reply);
+      if (!filter) return reply;
+      const open = { ...filter, statuses: OPEN_STATUSES };
+      const [rows, orders] = await Promise.all([ctx.orders.pickList(open), ctx.orders.list(open)]);
+      const items = rows
+        .map((r): PickItem => ({
+          category: r.category ?? '',
+          productId: r.product_id,
+          description: r.description,
+          unit: r.unit,
+          quantity: r.quantity,
+        }))
+        .sort(
+          (a, b) =>
+            a.category.localeCompare(b.category, 'en') ||
+            a.description.localeCompare(b.description, 'en') ||
+            a.unit.localeCompare(b.unit, 'en') ||
+            a.productId - b.productId,
+        );
+      return { day: filter.day, slot: req.query.slot ?? null, orderCount: orders.length, items } satisfies PickList;
+    },
+  );
 
   app.get<{ Querystring: DayQuery }>(
     '/packing-slips',
-    { schema: { querystring: dayQuerySchema } },
+    { config: shopFloor, schema: { querystring: dayQuerySchema } },
     async (req, reply) => {
       const filter = dayFilter({ day: req.query.day, slot: req.query.slot }, reply);
       if (!filter) return reply;

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignIn, StaffSession } from '../../../../contracts/desk-api';
 import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/staff-passwords';
+import { EVERYONE, STAFF_ROLES, storedRole } from '../../rules/staff-roles';
 import { deskError, errorSchema, SESSION_COOKIE, SESSION_IDLE_MS, type DeskContext } from './context';
 
 const sessionSchema = {
   type: 'object',
-  required: ['name', 'timeZone'],
-  properties: { name: { type: 'string' }, timeZone: { type: 'string' } },
+  required: ['name', 'timeZone', 'role'],
+  properties: {
+    name: { type: 'string' },
+    timeZone: { type: 'string' },
+    role: { type: 'string', enum: [...STAFF_ROLES] },
+  },
 } as const;
 
 /** The address a client is counted under: an IPv6 client by its /64 network, which one subscriber usually holds. */
@@ -107,21 +112,22 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: DeskConte
         sameSite: 'strict',
         secure: req.protocol === 'https',
       });
-      return { name: member.name, timeZone: ctx.timeZone } satisfies StaffSession;
+      return { name: member.name, timeZone: ctx.timeZone, role: storedRole(member.role) } satisfies StaffSession;
     },
   );
 
   app.get(
     '/session',
-    { schema: { response: { 200: sessionSchema } } },
+    { config: { deskRoles: EVERYONE }, schema: { response: { 200: sessionSchema } } },
     async (req) =>
       ({
         name: req.staff!.name,
         timeZone: ctx.timeZone,
+        role: req.staff!.role,
       }) satisfies StaffSession,
   );
 
-  app.delete('/session', async (req, reply) => {
+  app.delete('/session', { config: { deskRoles: EVERYONE } }, async (req, reply) => {
     await ctx.staff.closeSession(req.cookies[SESSION_COOKIE]!);
     reply.clearCookie(SESSION_COOKIE, {
       path: '/desk',

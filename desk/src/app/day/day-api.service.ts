@@ -1,0 +1,17 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { DayGlance } from '../../../../contracts/desk-api';
+
+/** The day at a glance. */
+@Injectable({ providedIn: 'root' })
+export class DayApi {
+  private readonly http = inject(HttpClient);
+
+  /** The day's figures (the shop's today when no day is given). */
+  get(day: string | undefined): Observable<DayGlance> {
+    const params = day ? new HttpParams().set('day', day) : undefined;
+    return this.http.get<DayGlance>('api/day', { params });
+  }
+}

@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
+
+import { DayGlance } from '../../../../contracts/desk-api';
+import { errorSentence } from '../core/api-error';
+import { formatRupees } from '../core/money';
+import { formatDay, isDay } from '../core/shop-time';
+import { RidersApi } from '../run/riders-api.service';
+import { CHART_HEIGHT, CHART_WIDTH, chartBars } from './day-chart';
+import { DayApi } from './day-api.service';
+
+/** The day at a glance: per slot, each rider's cash, the busiest products, and the last 30 days. */
+@Component({
+  selector: 'desk-day',
+  templateUrl: './day.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayPage {
+  private readonly api = inject(DayApi);
+  private readonly ridersApi = inject(RidersApi);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly chosen = toSignal(
+    this.route.queryParamMap.pipe(map((q) => (isDay(q.get('day')) ? q.get('day')! : undefined))),
+    { requireSync: true },
+  );
+  protected readonly glance = signal<DayGlance | null>(null);
+  protected readonly error = signal('');
+  protected readonly riders = signal<string[]>([]);
+  protected readonly notice = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
+  protected readonly busy = signal(false);
+
+  protected readonly formatRupees = formatRupees;
+  protected readonly formatDay = formatDay;
+  protected readonly width = CHART_WIDTH;
+  protected readonly height = CHART_HEIGHT;
+  protected readonly orderBars = computed(() =>
+    chartBars(
+      this.glance()?.days ?? [],
+      (d) => d.orders,
+      (d) => `${formatDay(d.day)}: ${d.orders} orders`,
+    ),
+  );
+  protected readonly takingBars = computed(() =>
+    chartBars(
+      this.glance()?.days ?? [],
+      (d) => Number(d.takings),
+      (d) => `${formatDay(d.day)}: ${formatRupees(d.takings)} taken`,
+    ),
+  );
+  /** "₹ 6 short", "₹ 10 over": a difference as the person at the counter says it. */
+  protected readonly differenceText = (difference: string) =>
+    `${formatRupees(difference.replace(/^-/, ''))} ${difference.startsWith('-') ? 'short' : 'over'}`;
+  protected readonly flagged = computed(() => (this.glance()?.cash ?? []).filter((c) => c.flagged).length);
+
+  constructor() {
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => this.load());
+    this.ridersApi.riders().subscribe({ next: (reply) => this.riders.set(reply.riders), error: () => undefined });
+  }
+
+  load(): void {
+    this.error.set('');
+    this.api.get(this.chosen()).subscribe({
+      next: (glance) => this.glance.set(glance),
+      error: (err: unknown) => this.error.set(errorSentence(err)),
+    });
+  }
+
+  chooseDay(day: string): void {
+    void this.router.navigate([], { queryParams: { day: isDay(day) ? day : null } });
+  }
+
+  giveSlot(event: Event, slot: string, rider: string): void {
+    event.preventDefault();
+    const day = this.glance()?.day;
+    if (!day || this.busy()) return;
+    if (!rider) {
+      this.notice.set({ kind: 'error', text: 'Choose the rider to give the slot to.' });
+      return;
+    }
+    this.busy.set(true);
+    this.notice.set(null);
+    this.ridersApi.giveSlot({ day, slot, rider }).subscribe({
+      next: ({ given }) => {
+        this.busy.set(false);
+        this.notice.set({
+          kind: 'done',
+          text:
+            given === 0
+              ? `Every open order of ${slot} already has a rider.`
+              : `${given} ${given === 1 ? 'order' : 'orders'} of ${slot} given to ${rider}.`,
+        });
+        this.load();
+      },
+      error: (err: unknown) => {
+        this.busy.set(false);
+        this.notice.set({ kind: 'error', text: errorSentence(err) });
+      },
+    });
+  }
+}

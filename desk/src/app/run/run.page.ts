@@ -1,0 +1,98 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+
+import { ConflictReply, OrderDetail, RunSheet } from '../../../../contracts/desk-api';
+import { errorSentence } from '../core/api-error';
+import { formatRupees } from '../core/money';
+import { statusLabel } from '../core/order-status';
+import { OrdersApi } from '../orders/orders-api.service';
+import { telLink } from '../orders/order-table.component';
+import { RidersApi } from './riders-api.service';
+import { cashDifference, isCash, mapLink } from './run-stop';
+
+/** The rider's run sheet: the day's orders given to them, in delivery order, each with its road steps. */
+@Component({
+  selector: 'desk-run',
+  templateUrl: './run.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RunPage {
+  private readonly riders = inject(RidersApi);
+  private readonly orders = inject(OrdersApi);
+
+  protected readonly sheet = signal<RunSheet | null>(null);
+  protected readonly loadError = signal('');
+  /** Per order: what went wrong with its last step, or that it was taken. */
+  protected readonly notices = signal<Record<number, { kind: 'error' | 'done'; text: string }>>({});
+  protected readonly busy = signal<number | null>(null);
+
+  protected readonly formatRupees = formatRupees;
+  protected readonly statusLabel = statusLabel;
+  protected readonly telLink = telLink;
+  protected readonly mapLink = mapLink;
+  protected readonly cashDifference = cashDifference;
+  protected readonly abs = Math.abs;
+
+  constructor() {
+    this.load();
+  }
+
+  load(): void {
+    this.loadError.set('');
+    this.riders.run().subscribe({
+      next: (sheet) => this.sheet.set(sheet),
+      error: (err: unknown) => this.loadError.set(errorSentence(err)),
+    });
+  }
+
+  goOut(order: OrderDetail): void {
+    this.step(order, 'out_for_delivery');
+  }
+
+  deliver(event: Event, order: OrderDetail, cash: string): void {
+    event.preventDefault();
+    if (!isCash(cash)) {
+      this.notify(order.id, { kind: 'error', text: 'Enter the cash taken in rupees, such as 240 or 240.50.' });
+      return;
+    }
+    this.step(order, 'delivered', cash.trim());
+  }
+
+  private step(order: OrderDetail, to: 'out_for_delivery' | 'delivered', cash?: string): void {
+    if (this.busy() !== null) return;
+    this.busy.set(order.id);
+    this.notify(order.id, null);
+    this.orders.changeStatus(order.id, to, order.version, undefined, cash).subscribe({
+      next: (changed) => {
+        this.busy.set(null);
+        this.replace(changed);
+        this.notify(order.id, {
+          kind: 'done',
+          text: `Order #${order.id} is now ${statusLabel(changed.status).toLowerCase()}.`,
+        });
+      },
+      error: (err: unknown) => {
+        this.busy.set(null);
+        const body =
+          err instanceof HttpErrorResponse && err.status === 409 ? (err.error as Partial<ConflictReply>) : null;
+        if (body?.order) this.replace(body.order);
+        this.notify(order.id, { kind: 'error', text: errorSentence(err) });
+      },
+    });
+  }
+
+  private replace(order: OrderDetail): void {
+    this.sheet.update(
+      (sheet) => sheet && { ...sheet, orders: sheet.orders.map((o) => (o.id === order.id ? order : o)) },
+    );
+  }
+
+  private notify(id: number, notice: { kind: 'error' | 'done'; text: string } | null): void {
+    this.notices.update((all) => {
+      const next = { ...all };
+      if (notice) next[id] = notice;
+      else delete next[id];
+      return next;
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { NewStaff, StaffList, StaffRoleChange } from '../../../../contracts/desk-api';
+import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem } from '../../auth/staff-passwords';
+import { NAME } from '../../cli/staff';
+import { STAFF_ROLES } from '../../rules/staff-roles';
+import { deskError, type DeskContext } from './context';
+
+const nameParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+const role = { type: 'string', enum: [...STAFF_ROLES] } as const;
+
+/**
+ * The owner's staff management: who works at the desk, in which role, and adding or removing them. Nobody
+ * re-roles or removes themselves here, so the owner doing it always stays (the shop tool mends the rest).
+ */
+export default async function staffRoutes(app: FastifyInstance, ctx: DeskContext) {
+  async function list(): Promise<StaffList> {
+    const rows = await ctx.staff.list();
+    return { staff: rows.map((r) => ({ name: r.name, role: r.role, since: r.created_at })) };
+  }
+
+  app.get('/staff', list);
+
+  app.post<{ Body: NewStaff }>(
+    '/staff',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'password', 'role'],
+          properties: {
+            name: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+            role,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const name = req.body.name.trim();
+      if (!NAME.test(name)) {
+        return reply
+          .status(400)
+          .send(deskError('A name is 1-60 letters, digits, spaces, ".", "_" or "-", starting with a letter or digit.'));
+      }
+      const problem = passwordProblem(req.body.password);
+      if (problem) return reply.status(400).send(deskError(problem));
+      if (!(await ctx.staff.add(name, await hashPassword(req.body.password), req.body.role))) {
+        return reply.status(409).send(deskError(`There is already a staff member ${name}.`));
+      }
+      req.log.info({ member: name, role: req.body.role, staff: req.staff!.name }, 'staff member added');
+      return reply.status(201).send(await list());
+    },
+  );
+
+  app.put<{ Params: { name: string }; Body: StaffRoleChange }>(
+    '/staff/:name',
+    { schema: { params: nameParams, body: { type: 'object', required: ['role'], properties: { role } } } },
+    async (req, reply) => {
+      if (req.params.name === req.staff!.name) {
+        return reply.status(422).send(deskError('You cannot change your own role; another owner can.'));
+      }
+      if (!(await ctx.staff.setRole(req.params.name, req.body.role))) {
+        return reply.status(404).send(deskError(`There is no staff member ${req.params.name}.`));
+      }
+      req.log.info({ member: req.params.name, role: req.body.role, staff: req.staff!.name }, 'staff role changed');
+      return list();
+    },
+  );
+
+  app.delete<{ Params: { name: string } }>('/staff/:name', { schema: { params: nameParams } }, async (req, reply) => {
+    if (req.params.name === req.staff!.name) {
+      return reply.status(422).send(deskError('You cannot remove yourself; another owner can.'));
+    }
+    if (!(await ctx.staff.remove(req.params.name))) {
+      return reply.status(404).send(deskError(`There is no staff member ${req.params.name}.`));
+    }
+    req.log.info({ member: req.params.name, staff: req.staff!.name }, 'staff member removed');
+    return list();
+  });
+}
