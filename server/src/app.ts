@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate';
 import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limits';
 import deskStatic, { keepDeskUncached } from './http/desk-static';
 import { OneLinePerRequest } from './http/logging';
+import { forwardingWarning, isTrustedProxy } from './http/proxy-trust';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
@@ -27,6 +28,7 @@ import type { RouteContext } from './routes/context';
 import deskApi from './routes/desk';
 import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
+import healthRoutes from './routes/health';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
 import {
@@ -64,6 +66,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
   let fastPath: CatalogueFastPath | null = null;
+  const warnForwarding = forwardingWarning(options.trustProxy, () => app.log);
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -78,7 +81,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Plain GETs of cached catalogue replies are answered before Fastify's request cycle.
     serverFactory: limitedServer(
       limits,
-      (req, res) => answerWithoutHost(app, security, req, res) || (fastPath !== null && fastPath.answer(req, res)),
+      (req, res) => {
+        warnForwarding(req);
+        return answerWithoutHost(app, security, req, res) || (fastPath !== null && fastPath.answer(req, res));
+      },
+      isTrustedProxy(options.trustProxy),
     ),
   });
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
@@ -143,6 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
+  await app.register(healthRoutes, { db });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;
