@@ -184,7 +184,7 @@ http {
 `,
   );
   // As root, nginx itself runs as nobody (its workers too: it is never root to switch users).
-  const user = process.getuid?.() === 0 ? unprivileged() : {};
+  const user: { uid?: number; gid?: number } = process.getuid?.() === 0 ? unprivileged() : {};
   if (user.uid !== undefined) fs.chownSync(prefix, user.uid, user.gid as number);
   for (const name of fs.readdirSync(prefix)) {
     if (user.uid !== undefined) fs.chownSync(path.join(prefix, name), user.uid, user.gid as number);

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { freePort } from './free-port';
 import { fetchProductsOver, httpsClient, sendOrderOver, signUpOver } from './https-client';
@@ -23,7 +23,7 @@ async function waitReady(base: string) {
   throw new Error(`${base} did not become ready`);
 }
 
-suite.skipIf(missing !== null)('two instances behind nginx, restarted one after the other', () => {
+(missing === null ? suite : describe.skip)('two instances behind nginx, restarted one after the other', () => {
   it(
     `loses, fails and doubles no order of ${CUSTOMERS} customers ordering throughout`,
     { timeout: 120_000 },
