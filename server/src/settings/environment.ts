@@ -87,6 +87,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           env.MAX_CONNECTIONS_PER_CLIENT,
           DEFAULT_CONNECTION_LIMITS.maxConnectionsPerClient,
         ),
+        maxPipelined: positiveInt('MAX_PIPELINED', env.MAX_PIPELINED, DEFAULT_CONNECTION_LIMITS.maxPipelined),
+        maxUnsentBytes: positiveInt('MAX_UNSENT_BYTES', env.MAX_UNSENT_BYTES, DEFAULT_CONNECTION_LIMITS.maxUnsentBytes),
       },
     },
   };
