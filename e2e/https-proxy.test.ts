@@ -124,6 +124,7 @@ test.describe('through nginx over HTTPS', () => {
     expect(await (await answered).json()).toMatchObject({ success: 'true' });
     const success = screen(page, 'ordersuccess-page');
     await expectSeen(success.getByText('Your order has been placed succesfully.'), 'the success message');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('order-success-390.png') });
 
     expect(requests.length).toBeGreaterThan(5);
