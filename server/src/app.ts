@@ -12,6 +12,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limi
 import deskStatic, { keepDeskUncached } from './http/desk-static';
 import { OneLinePerRequest } from './http/logging';
 import { attachMetrics, countedFastPath, ShopMetrics } from './http/metrics';
+import { forwardingWarning, isTrustedProxy } from './http/proxy-trust';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
@@ -28,6 +29,7 @@ import type { RouteContext } from './routes/context';
 import deskApi from './routes/desk';
 import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
+import healthRoutes from './routes/health';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { seedIfEmpty } from './seed/seed';
 import { limitCounters } from './limits/counters';
@@ -69,6 +71,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   let fastPath: CatalogueFastPath | null = null;
   const metrics = options.metrics ? new ShopMetrics(pool ?? null) : null;
   const answeredFast = countedFastPath(() => fastPath, metrics);
+  const warnForwarding = forwardingWarning(options.trustProxy, () => app.log);
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -83,7 +86,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Plain GETs of cached catalogue replies are answered before Fastify's request cycle.
     serverFactory: limitedServer(
       limits,
-      (req, res) => answerWithoutHost(app, security, req, res) || answeredFast(req, res),
+      (req, res) => {
+        warnForwarding(req);
+        return answerWithoutHost(app, security, req, res) || answeredFast(req, res);
+      },
+      isTrustedProxy(options.trustProxy),
     ),
   });
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
@@ -154,6 +161,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
+  await app.register(healthRoutes, { db });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;

@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { LOG_REDACT } from './http/logging';
 import { settingsFromEnv } from './settings/environment';
@@ -9,26 +10,20 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL || 'info', redact: { paths: LOG_REDACT, censor: '[hidden]' } },
   });
 
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) {
-      app.log.warn(`${signal} again: stopping at once`);
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info(`${signal}: finishing open requests, then stopping`);
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // On SIGTERM or SIGINT: stop taking connections (readiness answers 503 meanwhile), let the open requests
+  // finish, close the database, exit 0. Past the grace time, or on a second signal, it stops at once (exit 1).
+  closeWithGrace(
+    {
+      delay: settings.shutdownGraceMs,
+      logger: { error: (message: string) => app.log.error(message) },
+      onSecondSignal: (signal: string) => app.log.warn(`${signal} again: stopping at once`),
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'stopping after an unexpected error');
+      else app.log.info(`${signal}: finishing open requests, then stopping`);
+      await app.close();
+    },
+  );
 
   await app.listen({ port: settings.port, host: settings.host });
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

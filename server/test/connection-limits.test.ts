@@ -3,8 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 /** A raw connection: what it has received so far, and whether the server has closed it. */
-function connect(port: number) {
-  const socket = net.connect(port, '127.0.0.1');
+function connect(port: number, localAddress?: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   const state = { text: '', closed: false };
   socket.on('data', (d) => (state.text += d));
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -18,7 +18,7 @@ function connect(port: number) {
 const closesWithin = (closed: Promise<void>, ms: number) =>
   Promise.race([closed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
 
-suite('time limits and the connection cap', () => {
+suite('time limits and the connection caps', () => {
   let shop: TestShop;
   let port: number;
   beforeAll(async () => {
@@ -27,7 +27,8 @@ suite('time limits and the connection cap', () => {
         requestTimeoutMs: 800,
         headersTimeoutMs: 400,
         keepAliveTimeoutMs: 300,
-        maxConnections: 4,
+        maxConnectionsPerClient: 4,
+        maxPipelined: 3,
         checkIntervalMs: 50,
       },
     });
@@ -70,7 +71,7 @@ suite('time limits and the connection cap', () => {
     expect(c.state.text).toMatch(/^HTTP\/1.1 200 /);
   });
 
-  it('closes connections beyond the cap at once and keeps serving those within it', async () => {
+  it("closes one address's connections beyond its cap at once, and serves another address and those within it", async () => {
     const held = Array.from({ length: 4 }, () => connect(port));
     await Promise.all(held.map((c) => c.opened));
     // Let the server count them before the next one arrives.
@@ -78,10 +79,49 @@ suite('time limits and the connection cap', () => {
     const extra = connect(port);
     expect(await closesWithin(extra.closed, 2_000)).toBe(true);
     expect(extra.state.text).toBe('');
+    // Another client (all of 127/8 is this machine) is not held back by the first one's connections.
+    const other = connect(port, '127.0.0.2');
+    await other.opened;
+    other.socket.write(`GET ${API}/viewConfigValues/minorder HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    await other.closed;
+    expect(other.state.text).toMatch(/^HTTP\/1.1 200 /);
     const first = held[0];
     first.socket.write(`GET ${API}/viewConfigValues/minorder HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     await first.closed;
     expect(first.state.text).toMatch(/^HTTP\/1.1 200 /);
     held.forEach((c) => c.socket.destroy());
+  });
+
+  it('answers requests sent ahead within the bound, and closes a connection that sends more ahead', async () => {
+    const within = connect(port);
+    const beyond = connect(port);
+    await Promise.all([within.opened, beyond.opened]);
+    const ask = `GET ${API}/getProducts/fruits HTTP/1.1\r\nHost: x\r\n\r\n`;
+    within.socket.write(ask.repeat(3));
+    beyond.socket.write(ask.repeat(8));
+    const answers = (text: string) => text.match(/HTTP\/1.1 200 /g)?.length ?? 0;
+    expect(await closesWithin(beyond.closed, 2_000)).toBe(true);
+    expect(answers(beyond.state.text)).toBeLessThanOrEqual(3);
+    await expect.poll(() => answers(within.state.text)).toBe(3);
+    within.socket.destroy();
+  });
+});
+
+suite('the connection cap behind a trusted proxy', () => {
+  it("does not count the proxy's connections against one client's cap", async () => {
+    const shop = await startShop({ trustProxy: '127.0.0.1', connectionLimits: { maxConnectionsPerClient: 2 } });
+    try {
+      const port = Number(new URL(await listenOnFreePort(shop.app)).port);
+      const held = Array.from({ length: 5 }, () => connect(port));
+      await Promise.all(held.map((c) => c.opened));
+      await new Promise((r) => setTimeout(r, 50));
+      const last = held[4];
+      last.socket.write(`GET ${API}/viewConfigValues/minorder HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      await last.closed;
+      expect(last.state.text).toMatch(/^HTTP\/1.1 200 /);
+      held.forEach((c) => c.socket.destroy());
+    } finally {
+      await shop.close();
+    }
   });
 });

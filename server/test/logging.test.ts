@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LOG_REDACT } from '../src/http/logging';
-import { API, newMobile, startShop, suite, type TestShop } from './helpers';
+import { API, listenOnFreePort, newMobile, startShop, suite, type TestShop } from './helpers';
 
 suite('the server log', () => {
   let shop: TestShop;
@@ -54,6 +54,33 @@ suite('the log line of a limited request', () => {
           url: `${API}/viewUserAddress/9000000001`,
         }),
       ]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it.each([
+    ['unset', undefined, 1],
+    ['set', '127.0.0.1', 0],
+  ])('warns once when forwarded requests arrive and TRUST_PROXY is %s', async (_name, trustProxy, warnings) => {
+    const log: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const shop = await startShop({ logger: { level: 'info', stream }, trustProxy });
+    try {
+      const base = await listenOnFreePort(shop.app);
+      await fetch(`${base}${API}/viewConfigValues/minorder`);
+      for (const header of ['x-forwarded-for', 'forwarded']) {
+        await fetch(`${base}${API}/viewConfigValues/minorder`, { headers: { [header]: '198.51.100.7' } });
+      }
+      const lines = log.map((l) => JSON.parse(l)).filter((l) => String(l.msg).includes('TRUST_PROXY'));
+      expect(lines).toHaveLength(warnings);
+      if (warnings)
+        expect(lines[0]).toMatchObject({ level: 40, msg: expect.stringContaining('x-forwarded-for header') });
     } finally {
       await shop.close();
     }

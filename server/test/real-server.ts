@@ -20,14 +20,14 @@ export interface RealServer {
 
 /** Starts the server on the database `databaseUrl` on a free port and waits until it answers. */
 export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RealServer> {
-  for (let tries = 0; tries < 20; tries++) {
-    const port = await freePort();
+  // A port given in env.PORT is used as it is (a restart on the same port): no second try.
+  for (let tries = 0; tries < (env.PORT ? 1 : 20); tries++) {
+    const port = env.PORT ? Number(env.PORT) : await freePort();
     const chunks: string[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
-        PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl,
         STATIC_DIR: path.join(ROOT, 'server/no-such-build'),
@@ -36,6 +36,7 @@ export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEn
         ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'info',
         ...env,
+        PORT: String(port),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -38,6 +38,9 @@ suite('serving the built app', () => {
     ['/home', 200, /app-root/, 'no-cache'],
     ['/products/fruits', 200, /app-root/, 'no-cache'],
     ['/main-AB12CD34.js', 200, /console/, 'public, max-age=31536000, immutable'],
+    // Not the file: the app's page, which must not be kept a year under the file's name.
+    ['/main-AB12CD34.js/', 200, /app-root/, 'no-cache'],
+    ['/main-AB12CD34.js/?v=2', 200, /app-root/, 'no-cache'],
     ['/ngsw.json', 200, /\{\}/, 'no-cache'],
   ])('GET %s', async (url, status, body, cacheControl) => {
     const res = await shop.app.inject({ url });

@@ -1,6 +1,7 @@
-// The HTTP server under Fastify: its time limits and connection cap, and what answers a request before
-// Fastify's request cycle does.
+// The HTTP server under Fastify: its time limits, its caps per connection and per client address, and what
+// answers a request before Fastify's request cycle does.
 import http from 'node:http';
+import type net from 'node:net';
 
 export interface ConnectionLimits {
   /** The whole request, headers and body, must arrive within this; a connection silent this long is closed. */
@@ -9,27 +10,45 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Connections open at once; more are closed as they come (0: no cap). */
+  /** Connections open at once from one client address; more are closed as they come (0: no cap). */
+  maxConnectionsPerClient: number;
+  /** Connections open at once in all; more are closed as they come (0: no cap). */
   maxConnections: number;
+  /** Requests one connection may have sent ahead of their answers (pipelined); one more closes it (0: no cap). */
+  maxPipelined: number;
+  /** Bytes of answers one connection may leave unread; a new request beyond this closes it (0: no cap). */
+  maxUnsentBytes: number;
   /** How often the time limits are checked. */
   checkIntervalMs: number;
 }
 
 // A phone on a slow network sends our largest request (64 kB) well within 30 s; a stalled one gives its
-// descriptor back then. The cap keeps a flood of connections below the process's descriptor limit (often 1024).
+// descriptor back then. One address may be a carrier's or an office's, shared by dozens of phones with up to six
+// connections each; a client holding more only keeps others out. Browsers do not pipeline and nginx does not
+// towards us, so a client that sends ten requests ahead without reading an answer, or leaves a megabyte unread
+// (a category listing is well under 100 kB), is not a customer: each such connection could hold megabytes.
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
-  maxConnections: 800,
+  maxConnectionsPerClient: 128,
+  maxConnections: 0,
+  maxPipelined: 10,
+  maxUnsentBytes: 1024 * 1024,
   checkIntervalMs: 1_000,
 };
 
 /** Answers a request itself and says true, or leaves it to Fastify. */
 export type FrontAnswer = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
 
+/** Connections from an address this says true of (a trusted proxy) are not capped per address. */
+export type UncappedAddress = (address: string) => boolean;
+
+const unanswered = Symbol('unanswered requests');
+type CountedSocket = net.Socket & { [unanswered]?: number };
+
 /** Fastify's serverFactory: an HTTP server with these limits, where `front` may answer before Fastify. */
-export function limitedServer(limits: ConnectionLimits, front: FrontAnswer) {
+export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, uncapped: UncappedAddress = () => false) {
   return (handler: http.RequestListener) => {
     const server = http.createServer(
       {
@@ -39,6 +58,17 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer) {
         connectionsCheckingInterval: limits.checkIntervalMs,
       },
       (req, res) => {
+        const socket = req.socket as CountedSocket;
+        const ahead = (socket[unanswered] ?? 0) + 1;
+        if (
+          (limits.maxPipelined > 0 && ahead > limits.maxPipelined) ||
+          (limits.maxUnsentBytes > 0 && socket.writableLength > limits.maxUnsentBytes)
+        ) {
+          socket.destroy();
+          return;
+        }
+        socket[unanswered] = ahead;
+        res.once('close', () => (socket[unanswered] = (socket[unanswered] ?? 1) - 1));
         if (!front(req, res)) handler(req, res);
       },
     );
@@ -47,6 +77,27 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer) {
     // late enough that a stalled request is answered 408 first.
     server.setTimeout(limits.requestTimeoutMs > 0 ? limits.requestTimeoutMs + 2 * limits.checkIntervalMs + 1000 : 0);
     if (limits.maxConnections > 0) server.maxConnections = limits.maxConnections;
+    if (limits.maxConnectionsPerClient > 0) capPerClient(server, limits.maxConnectionsPerClient, uncapped);
     return server;
   };
+}
+
+// Counts open connections by client address and closes one beyond the cap as it arrives, before it is read.
+function capPerClient(server: http.Server, cap: number, uncapped: UncappedAddress) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || uncapped(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -7,9 +7,11 @@ import { refuse } from '../routes/envelope';
 // Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
 const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
 
-// The rule looks at the file asked for: the one sent may be its brotli or gzip copy (main-ABCD1234.js.br).
+// The rule looks at the file asked for: the one sent may be its brotli or gzip copy (main-ABCD1234.js.br). A path
+// ending in "/" names no file (basename would drop the slash): what answers it is the app's page.
 function setCacheHeaders(reply: FastifyReply) {
-  const asked = path.posix.basename(reply.request.url.split('?')[0]);
+  const url = reply.request.url.split('?')[0];
+  const asked = url.endsWith('/') ? '' : path.posix.basename(url);
   reply.header('Cache-Control', HASHED.test(asked) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 

@@ -4,6 +4,8 @@ import { DEFAULT_CORS_ORIGINS, DEFAULT_ORDER_RATE_LIMIT, DEFAULT_RATE_LIMIT, typ
 export interface ServerSettings {
   port: number;
   host: string;
+  /** On SIGTERM, open requests have this long to finish before the process stops anyway. */
+  shutdownGraceMs: number;
   app: AppOptions;
 }
 
@@ -40,6 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return {
     port,
     host,
+    shutdownGraceMs: positiveInt('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     app: {
       databaseUrl: env.DATABASE_URL || undefined,
       staticDir: env.STATIC_DIR || undefined,
@@ -82,6 +85,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
         ),
         maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxConnections),
+        maxConnectionsPerClient: positiveInt(
+          'MAX_CONNECTIONS_PER_CLIENT',
+          env.MAX_CONNECTIONS_PER_CLIENT,
+          DEFAULT_CONNECTION_LIMITS.maxConnectionsPerClient,
+        ),
+        maxPipelined: positiveInt('MAX_PIPELINED', env.MAX_PIPELINED, DEFAULT_CONNECTION_LIMITS.maxPipelined),
+        maxUnsentBytes: positiveInt('MAX_UNSENT_BYTES', env.MAX_UNSENT_BYTES, DEFAULT_CONNECTION_LIMITS.maxUnsentBytes),
       },
     },
   };

@@ -1,0 +1,55 @@
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { engine, startShop, suite, type TestShop } from './helpers';
+
+suite('liveness and readiness', () => {
+  let shop: TestShop;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // The lowest level: what is not logged here is not logged at all. Limits as tight as they go.
+    shop = await startShop({ logger: { level: 'trace', stream }, rateLimit: { max: 1, timeWindowMs: 60_000 } });
+  });
+  afterAll(() => shop.close());
+
+  it('answers live and ready many times over, unlogged and never rate limited', async () => {
+    for (let i = 0; i < 5; i++) {
+      const live = await shop.app.inject({ url: '/health/live' });
+      const ready = await shop.app.inject({ url: '/health/ready' });
+      expect([live.statusCode, live.json()]).toEqual([200, { status: 'ok' }]);
+      expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
+      expect(ready.headers['cache-control']).toBe('no-store');
+    }
+    expect(lines.filter((l) => l.includes('/health/'))).toEqual([]);
+  });
+
+  it.runIf(engine === 'postgres')(
+    'says unavailable while the database refuses connections, ready again after',
+    async () => {
+      const name = new URL(shop.url).pathname.slice(1);
+      const adminUrl = new URL(shop.url);
+      adminUrl.pathname = '/postgres';
+      const admin = new pg.Client({ connectionString: adminUrl.toString() });
+      await admin.connect();
+      try {
+        await admin.query(`alter database ${name} allow_connections false`);
+        await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
+        const down = await shop.app.inject({ url: '/health/ready' });
+        expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
+        const live = await shop.app.inject({ url: '/health/live' });
+        expect(live.statusCode).toBe(200);
+      } finally {
+        await admin.query(`alter database ${name} allow_connections true`);
+        await admin.end();
+      }
+      const up = await shop.app.inject({ url: '/health/ready' });
+      expect([up.statusCode, up.json()]).toEqual([200, { status: 'ready' }]);
+    },
+  );
+});
