@@ -1,5 +1,5 @@
 import cookie from '@fastify/cookie';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import catalogueRoutes from './catalogue';
@@ -92,5 +92,9 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(catalogueRoutes, ctx);
   // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
   // served for the desk's own routes under /desk/*, never answers for it.
-  app.all('/*', async (_req, reply) => reply.status(404).send(deskError('There is no such desk operation.')));
+  const noSuchOperation = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.status(404).send(deskError('There is no such desk operation.'));
+  app.all('/*', noSuchOperation);
+  // /desk/api itself, without the slash.
+  app.all('/', { prefixTrailingSlash: 'no-slash' }, noSuchOperation);
 }
