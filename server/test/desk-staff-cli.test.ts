@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runShop } from '../src/cli/shop';
-import { cookieOf, signIn } from './desk-helpers';
-import { startShop, suite, type TestShop } from './helpers';
+import { addStaff, cookieOf, signIn } from './desk-helpers';
+import { engine, startShop, suite, type TestShop } from './helpers';
 
 suite('the shop tool: staff of the order desk', () => {
   let shop: TestShop;
@@ -83,5 +83,57 @@ suite('the shop tool: staff of the order desk', () => {
     );
     expect([run.status, run.stdout.trim()]).toEqual([0, 'Meera can now sign in to the order desk.']);
     expect((await signIn(shop, 'Meera', 'from-a-pipe-123')).statusCode).toBe(200);
+  });
+});
+
+// Another process that keeps writing, as a busy shop's server does: each transaction reads, then writes, and
+// holds the lock a moment, so the tool's own transactions meet a lock and a newer snapshot again and again.
+const BUSY_WRITER = `
+const Database = require('better-sqlite3');
+const db = new Database(process.argv[1]);
+db.pragma('busy_timeout = 5000');
+const stop = Date.now() + Number(process.argv[2]);
+const hold = new Int32Array(new SharedArrayBuffer(4));
+process.stdout.write('ready\\n');
+while (Date.now() < stop) {
+  db.transaction(() => {
+    db.prepare("update config_values set config_value = config_value where config_type = 'minorder'").run();
+    Atomics.wait(hold, 0, 0, 3);
+  }).immediate();
+  Atomics.wait(hold, 0, 0, 1);
+}
+`;
+
+suite('the shop tool while the shop is busy', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(() => shop.close());
+
+  it.runIf(engine === 'sqlite')('waits for the lock of a busy database instead of failing', async () => {
+    const file = shop.url.slice('sqlite:'.length);
+    const writer = spawn(process.execPath, ['-e', BUSY_WRITER, file, '8000'], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((resolve) => writer.stdout.once('data', resolve));
+    const outcomes: string[] = [];
+    try {
+      await addStaff(shop, 'Asha', 'basket-of-figs');
+      for (let i = 0; i < 12; i++) {
+        const out: string[] = [];
+        const typed = ['basket-of-figs', 'basket-of-figs'];
+        const command = i % 3 === 2 ? ['staff', 'remove', 'Asha'] : ['staff', 'password', 'Asha'];
+        const code = await runShop(command, shop.url, (l) => out.push(l), async () => typed.shift() ?? null).catch(
+          (err: Error) => err.message,
+        );
+        outcomes.push(`${code} ${out.join(' ')}`);
+        if (command[1] === 'remove') await addStaff(shop, 'Asha', 'basket-of-figs');
+      }
+    } finally {
+      writer.kill();
+    }
+    expect(outcomes.filter((o) => !o.startsWith('0 '))).toEqual([]);
   });
 });

@@ -39,21 +39,29 @@ export class StaffRepository {
 
   /** Removes the staff member and every session of theirs; false when there is none of that name. */
   async remove(name: string): Promise<boolean> {
+    // Each transaction starts with its write: on SQLite a transaction that reads first and then writes cannot
+    // wait for another process's lock (its snapshot is stale once the other commits) and fails at once with
+    // "database is locked"; a first write waits for the lock as busy_timeout says.
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
-      if (!row) return false;
-      await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
-      await trx.deleteFrom('staff').where('id', '=', row.id).execute();
-      return true;
+      await trx
+        .deleteFrom('staff_sessions')
+        .where('staff_id', 'in', (eb) => eb.selectFrom('staff').select('id').where('name', '=', name))
+        .execute();
+      const result = await trx.deleteFrom('staff').where('name', '=', name).executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
     });
   }
 
   /** Sets a new password and ends the staff member's sessions; false when there is none of that name. */
   async setPassword(name: string, passwordHash: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
+      const row = await trx
+        .updateTable('staff')
+        .set({ password_hash: passwordHash })
+        .where('name', '=', name)
+        .returning('id')
+        .executeTakeFirst();
       if (!row) return false;
-      await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
       return true;
     });
