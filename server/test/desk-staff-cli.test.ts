@@ -68,6 +68,34 @@ suite('the shop tool: staff of the order desk', () => {
     expect(await shop.db.selectFrom('staff_sessions').selectAll().execute()).toEqual([]);
   });
 
+  it("refuses a name confusable with a member's, and takes names in Indian scripts with their vowel signs", async () => {
+    const pw = ['basket-of-figs', 'basket-of-figs'];
+    expect((await shopTool(['staff', 'add', 'owner'], [...pw])).code).toBe(0);
+    for (const lookAlike of [
+      '\u043ewner',
+      '\uff4f\uff57\uff4e\uff45\uff52',
+      'Owner',
+      'OWNER',
+      'ówner',
+      '0wner',
+      'οwner',
+    ]) {
+      const result = await shopTool(['staff', 'add', lookAlike], [...pw]);
+      expect([lookAlike, result.code, result.out]).toEqual([
+        lookAlike,
+        1,
+        `The name ${lookAlike.normalize('NFC')} is too like that of the staff member owner; please choose another.`,
+      ]);
+    }
+    for (const name of ['आशा', 'प्रिया', 'ಶ್ರೀ', 'José', 'owners']) {
+      const result = await shopTool(['staff', 'add', name], [...pw]);
+      expect([name, result.code, result.out]).toEqual([name, 0, `${name} can now sign in to the order desk.`]);
+    }
+    expect((await signIn(shop, 'आशा', 'basket-of-figs')).statusCode).toBe(200);
+    const listed = (await shopTool(['staff', 'list'])).out;
+    expect(listed).not.toMatch(/\u043ewner|\uff4f/);
+  });
+
   it('reads the password from standard input when it is not a terminal', async () => {
     const root = path.resolve(__dirname, '../..');
     const run = spawnSync(
@@ -125,9 +153,12 @@ suite('the shop tool while the shop is busy', () => {
         const out: string[] = [];
         const typed = ['basket-of-figs', 'basket-of-figs'];
         const command = i % 3 === 2 ? ['staff', 'remove', 'Asha'] : ['staff', 'password', 'Asha'];
-        const code = await runShop(command, shop.url, (l) => out.push(l), async () => typed.shift() ?? null).catch(
-          (err: Error) => err.message,
-        );
+        const code = await runShop(
+          command,
+          shop.url,
+          (l) => out.push(l),
+          async () => typed.shift() ?? null,
+        ).catch((err: Error) => err.message);
         outcomes.push(`${code} ${out.join(' ')}`);
         if (command[1] === 'remove') await addStaff(shop, 'Asha', 'basket-of-figs');
       }
