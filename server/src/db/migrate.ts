@@ -5,6 +5,7 @@ import { initial } from './migrations/0001-initial';
 import { orderFingerprints } from './migrations/0002-order-fingerprints';
 import { desk } from './migrations/0003-desk';
 import { orderKeys } from './migrations/0004-order-keys';
+import { lineChanges } from './migrations/0006-line-changes';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
 function migrations(engine: Engine): Record<string, Migration> {
@@ -13,6 +14,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0002-order-fingerprints': orderFingerprints(),
     '0003-desk': desk(engine),
     '0004-order-keys': orderKeys(),
+    '0006-line-changes': lineChanges(engine),
   };
 }
 
