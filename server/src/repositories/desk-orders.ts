@@ -168,6 +168,51 @@ export class DeskOrderRepository {
     return rows.map(numberedLine);
   }
 
+  /**
+   * A page of the selected orders, oldest first, with every field the export needs: the `size` orders after
+   * `after` (the last order of the page before; null for the first page).
+   */
+  async page(
+    filter: OrderFilter,
+    after: { created_at: string; id: number } | null,
+    size: number,
+  ): Promise<OrderFullRow[]> {
+    let q = this.filtered(filter).select(this.summaryColumns).select(this.fullColumns).select(lineCount);
+    if (after) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('orders.created_at', '>', after.created_at),
+          eb.and([eb('orders.created_at', '=', after.created_at), eb('orders.id', '>', after.id)]),
+        ]),
+      );
+    }
+    const rows = await q.orderBy('orders.created_at').orderBy('orders.id').limit(size).execute();
+    return rows.map(numbered);
+  }
+
+  /** Every line of the given orders, by order and in each order's line order. */
+  async linesOfOrders(orderIds: number[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('order_lines')
+      .select([
+        'id',
+        'order_id',
+        'product_id',
+        'description',
+        'unit',
+        'quantity',
+        'unit_price_paise',
+        'line_total_paise',
+        'ordered_quantity',
+      ])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('id')
+      .execute();
+    return rows.map(numberedLine);
+  }
+
   /** Changes with every placing, status change or line of the selected orders; one cheap aggregate. */
   async stamp(filter: OrderFilter): Promise<string> {
     const row = await this.filtered(filter)

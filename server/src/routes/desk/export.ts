@@ -1,11 +1,15 @@
-import { stringify } from 'csv-stringify/sync';
+import { Readable, pipeline } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
-import type { OrderFullRow, OrderLineRow } from '../../repositories/desk-orders';
+import type { OrderFilter, OrderFullRow, OrderLineRow } from '../../repositories/desk-orders';
 import { customerName } from '../../rules/order-desk';
 import { dayAt, dayRange, daysBetween, isDay } from '../../rules/shop-time';
 import { deskError, type DeskContext } from './context';
 
 const MAX_DAYS = 366;
+/** Orders read from the database at a time: what an export holds in memory, and how long it keeps the loop. */
+export const EXPORT_PAGE = 250;
 
 /** Paise as a plain decimal with two places, for the books: 24050 is 240.50. */
 export function bookAmount(paise: number): string {
@@ -36,7 +40,8 @@ const ORDER_COLUMNS = [
   'lines',
   'total',
 ];
-const LINE_COLUMNS = ['product_id', 'product', 'unit', 'quantity', 'unit_price', 'line_total'];
+// ordered_quantity: what the customer ordered; above quantity where the line was lowered (0: removed).
+const LINE_COLUMNS = ['product_id', 'product', 'unit', 'quantity', 'unit_price', 'line_total', 'ordered_quantity'];
 
 export default async function exportRoutes(app: FastifyInstance, ctx: DeskContext) {
   const orderCells = (o: OrderFullRow) => [
@@ -62,7 +67,37 @@ export default async function exportRoutes(app: FastifyInstance, ctx: DeskContex
     String(l.quantity),
     bookAmount(l.unit_price_paise),
     bookAmount(l.line_total_paise),
+    String(l.ordered_quantity ?? l.quantity),
   ];
+
+  /**
+   * The export's rows, oldest order first, read a page at a time: memory stays that of one page however long
+   * the range, and other requests are answered between the pages.
+   */
+  async function* rowsOf(kind: 'orders' | 'lines', filter: OrderFilter): AsyncGenerator<string[]> {
+    let after: OrderFullRow | null = null;
+    for (;;) {
+      const page = await ctx.orders.page(filter, after, EXPORT_PAGE);
+      if (kind === 'orders') {
+        for (const o of page) yield orderCells(o);
+      } else {
+        // The page is in time order, its lines in order number: each order takes its own.
+        const byOrder = new Map<number, OrderLineRow[]>();
+        for (const line of await ctx.orders.linesOfOrders(page.map((o) => o.id))) {
+          const list = byOrder.get(line.order_id);
+          if (list) list.push(line);
+          else byOrder.set(line.order_id, [line]);
+        }
+        for (const o of page) {
+          const cells = orderCells(o);
+          for (const line of byOrder.get(o.id) ?? []) yield [...cells, ...lineCells(line)];
+        }
+      }
+      if (page.length < EXPORT_PAGE) return;
+      after = page[page.length - 1];
+      await nextTurn();
+    }
+  }
 
   for (const kind of ['orders', 'lines'] as const) {
     app.get<{ Querystring: { from?: string; to?: string } }>(
@@ -88,22 +123,15 @@ export default async function exportRoutes(app: FastifyInstance, ctx: DeskContex
           return reply.status(400).send(deskError(`An export covers at most ${MAX_DAYS} days.`));
         }
         const filter = dayRange(ctx.timeZone, from, to);
-        const orders = (await ctx.orders.listFull(filter)).reverse();
-        let rows: string[][];
-        if (kind === 'orders') {
-          rows = orders.map(orderCells);
-        } else {
-          const byId = new Map(orders.map((o) => [o.id, orderCells(o)]));
-          rows = (await ctx.orders.lines(filter)).flatMap((l) => {
-            const order = byId.get(l.order_id);
-            return order ? [[...order, ...lineCells(l)]] : [];
-          });
-        }
-        const csv = stringify(rows, {
+        const csv = stringify({
           bom: true,
           header: true,
           columns: kind === 'orders' ? ORDER_COLUMNS : [...ORDER_COLUMNS, ...LINE_COLUMNS],
           record_delimiter: 'windows',
+        });
+        // A failure part way (the database gone) ends the download unfinished, so it is never taken for whole.
+        pipeline(Readable.from(rowsOf(kind, filter)), csv, (err) => {
+          if (err) req.log.error({ err }, 'export failed part way');
         });
         return reply
           .type('text/csv; charset=utf-8')
