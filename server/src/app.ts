@@ -135,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     imagesDir: IMAGES_DIR,
     imageBaseUrl: ctx.imageBaseUrl,
     signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
+    databaseUrl: options.databaseUrl,
   };
   await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
   await app.register(deskStatic, {

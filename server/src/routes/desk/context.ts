@@ -27,6 +27,8 @@ export interface DeskContext {
   imagesDir: string;
   imageBaseUrl: string;
   signInLimit: SignInLimit | false;
+  /** The DATABASE_URL the backend runs on: the export thread opens its own connection to it. */
+  databaseUrl?: string;
 }
 
 export const SESSION_COOKIE = 'vd_desk';
