@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
+import { IdleWatch } from './core/idle-watch';
 import { SessionApi } from './core/session-api.service';
 import { SessionStore } from './core/session.store';
 
@@ -15,6 +16,10 @@ export class AppComponent {
   private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
   protected readonly staff = inject(SessionStore).staff;
+
+  constructor() {
+    inject(IdleWatch).start(inject(DestroyRef));
+  }
 
   signOut(): void {
     const leave = () => void this.router.navigateByUrl('/sign-in');

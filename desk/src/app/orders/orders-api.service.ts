@@ -10,6 +10,7 @@ import {
   OrderStatus,
   StatusChange,
 } from '../../../../contracts/desk-api';
+import { inBackground } from '../core/background';
 import { OrderFilters } from './order-filters';
 
 function params(values: DayQuery): HttpParams {
@@ -26,14 +27,17 @@ export class OrdersApi {
   private readonly http = inject(HttpClient);
 
   /** The orders of a day (today in the shop's time zone when no day is given), filtered. */
-  list(filters: OrderFilters): Observable<OrdersDay> {
+  list(filters: OrderFilters, background = false): Observable<OrdersDay> {
     const { day, status, slot, q } = filters;
-    return this.http.get<OrdersDay>('api/orders', { params: params({ day, status, slot, q }) });
+    return this.http.get<OrdersDay>('api/orders', {
+      params: params({ day, status, slot, q }),
+      ...(background && inBackground()),
+    });
   }
 
-  /** A text that changes whenever an order of the day is placed or changes status. */
+  /** A text that changes whenever an order of the day is placed or changes status (asked by the desk itself). */
   stamp(day: string | undefined): Observable<OrdersStamp> {
-    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }) });
+    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }), ...inBackground() });
   }
 
   /** One order with its lines and history. */

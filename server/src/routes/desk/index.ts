@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import catalogueRoutes from './catalogue';
-import { deskError, SESSION_COOKIE, SESSION_IDLE_MS, SESSION_TOUCH_MS, type DeskContext } from './context';
+import {
+  BACKGROUND_HEADER,
+  deskError,
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
+  type DeskContext,
+} from './context';
 import exportRoutes from './export';
 import orderRoutes from './orders';
 import sessionRoutes from './session';
@@ -51,8 +58,15 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   app.addHook('onRequest', async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
     if (token && token.length <= 100) {
+      // Only a person's action keeps a session alive: what the desk asks by itself (its polling) says so, and is
+      // answered without counting as use, so a page left open ends 12 hours after the last person was there.
+      const background = req.headers[BACKGROUND_HEADER] === '1';
       req.staff =
-        (await ctx.staff.findSession(token, new Date(Date.now() - SESSION_IDLE_MS), SESSION_TOUCH_MS)) ?? null;
+        (await ctx.staff.findSession(
+          token,
+          new Date(Date.now() - SESSION_IDLE_MS),
+          background ? Number.POSITIVE_INFINITY : SESSION_TOUCH_MS,
+        )) ?? null;
     }
     if (!req.staff && !req.routeOptions.config?.deskPublic) {
       return reply.status(401).send(deskError('Please sign in.'));
