@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 
 import {
   DayQuery,
+  LinesChange,
   OrderDetail,
   OrdersDay,
   OrdersStamp,
@@ -52,5 +53,14 @@ export class OrdersApi {
   changeStatus(id: number, to: OrderStatus, version: number, reason?: string): Observable<OrderDetail> {
     const change: StatusChange = reason ? { to, version, reason } : { to, version };
     return this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
+  }
+
+  /**
+   * Lowers lines of an order not yet packed (0 removes a line), with the reason, given the version the person
+   * saw (a 409 answers with the order as it is now).
+   */
+  changeLines(id: number, version: number, lines: LinesChange['lines'], reason: string): Observable<OrderDetail> {
+    const change: LinesChange = { version, reason, lines };
+    return this.http.post<OrderDetail>(`api/orders/${id}/lines`, change);
   }
 }
