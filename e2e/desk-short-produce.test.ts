@@ -13,13 +13,13 @@ test.describe('order desk: short produce', () => {
     request,
   }) => {
     const { mobile } = await placeOrderByApi(request, {
-      slot: '4PM-6PM',
+      slot: '2PM-4PM',
       lines: [
         [TOMATO, 2, 32],
         [LITCHI, 1, 220],
       ],
     });
-    await desk.goto(`/desk/orders?q=${mobile}&slot=4PM-6PM`);
+    await desk.goto(`/desk/orders?q=${mobile}&slot=2PM-4PM`);
     await desk.getByTestId('order-row').filter({ hasText: mobile }).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
     await expect(detail.getByTestId('order-total')).toHaveText('₹ 284');
@@ -57,7 +57,7 @@ test.describe('order desk: short produce', () => {
     await expect(detail.getByTestId('order-history')).toContainText('“Only one ripe tomato; no litchis today”');
 
     await test.step('the packing slip shows what was ordered and what goes in the bag', async () => {
-      await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=4PM-6PM&size=80mm`);
+      await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=2PM-4PM&size=80mm`);
       const slip = desk.getByTestId('packing-slip').filter({ hasText: mobile });
       const tomato = slip.getByRole('row', { name: /Tomato/ });
       await expect(tomato).toContainText('Tomato (1kg)');
