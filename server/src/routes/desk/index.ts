@@ -97,7 +97,9 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
               : status === 415
                 ? 'Please send the request as JSON.'
                 : 'The request could not be handled.';
-    return reply.status(status).send(deskError(message));
+    // A route may have named another type (an export's CSV) before it failed: the error is JSON, not a file.
+    reply.removeHeader('content-disposition');
+    return reply.status(status).type('application/json; charset=utf-8').send(deskError(message));
   });
 
   await app.register(sessionRoutes, ctx);
