@@ -39,8 +39,13 @@ test.describe('order desk: a page left open', () => {
     const message = page.getByTestId('sign-in-message');
     await expect(message).toHaveText('You were signed out after 12 hours without use. Please sign in again.');
     await expectShown(message);
-    // The session is ended on the server as well.
-    await expect.poll(async () => (await page.request.get('/desk/api/session')).status()).toBe(401);
+    // The session is ended on the server as well: its old cookie opens nothing.
+    const old = await playwrightRequest.newContext({
+      baseURL,
+      extraHTTPHeaders: { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
+    });
+    await expect.poll(async () => (await old.get('/desk/api/session')).status()).toBe(401);
+    await old.dispose();
     await context.close();
   });
 });
