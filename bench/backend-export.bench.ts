@@ -91,7 +91,8 @@ async function main() {
     const warm = await request(port, exportUrl, { cookie }, new http.Agent());
     if (warm.status !== 200) throw new Error(`export answered ${warm.status}`);
     for (let i = 0; i < 100; i++) await getProducts();
-    await new Promise((r) => setTimeout(r, 1500));
+    // The export thread ends 5 s after the last export; idle is the server as it then stays.
+    await new Promise((r) => setTimeout(r, 7000));
 
     const idleSamples: number[] = [];
     for (let i = 0; i < 20; i++) {

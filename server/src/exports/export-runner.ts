@@ -21,8 +21,12 @@ function workerFile(): { file: string; execArgv?: string[] } {
   return { file, execArgv: viaTsx ? process.execArgv : ['--import', 'tsx'] };
 }
 
+/** How long the export thread stays after the last export ended (exports are rare; its memory comes back). */
+const THREAD_IDLE_MS = 5000;
+
 export class ExportRunner {
   private worker: Worker | null = null;
+  private idleTimer: NodeJS.Timeout | null = null;
   private readonly streams = new Map<number, Readable>();
   private nextId = 0;
   private readonly ownThread: boolean;
@@ -45,12 +49,15 @@ export class ExportRunner {
       return csv;
     }
     const worker = this.thread();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const id = ++this.nextId;
     const post = (message: ToWorker) => worker.postMessage(message);
     const stream = new Readable({
       read: () => post({ type: 'more', id }),
       destroy: (err, done) => {
         if (this.streams.delete(id)) post({ type: 'cancel', id });
+        this.stopWhenIdle();
         done(err);
       },
     });
@@ -59,7 +66,22 @@ export class ExportRunner {
     return stream;
   }
 
+  /** Ends the thread a while after the last export, unless another starts meanwhile. */
+  private stopWhenIdle(): void {
+    if (this.streams.size > 0 || !this.worker || this.idleTimer) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.streams.size > 0 || !this.worker) return;
+      const worker = this.worker;
+      this.worker = null;
+      void worker.terminate();
+    }, THREAD_IDLE_MS);
+    this.idleTimer.unref();
+  }
+
   async close(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const worker = this.worker;
     this.worker = null;
     for (const stream of this.streams.values()) stream.destroy(new Error('the server is stopping'));
@@ -73,6 +95,8 @@ export class ExportRunner {
     const worker = new Worker(file, {
       workerData: { databaseUrl: this.databaseUrl, timeZone: this.timeZone },
       ...(execArgv && { execArgv }),
+      // A page of rows at a time needs little: a small young generation keeps the thread's memory near its work.
+      resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 },
     });
     // The thread never keeps the process alive: open exports end with the server.
     worker.unref();
@@ -84,9 +108,11 @@ export class ExportRunner {
       } else if (message.type === 'end') {
         this.streams.delete(message.id);
         stream.push(null);
+        this.stopWhenIdle();
       } else {
         this.streams.delete(message.id);
         stream.destroy(new Error(message.message));
+        this.stopWhenIdle();
       }
     });
     const fail = (err: Error) => {
