@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import AxeBuilder from '@axe-core/playwright';
 import { parse } from 'csv-parse/sync';
 
 import { expect, expectShown, placeOrderByApi, shopToday, test } from './support/desk';
@@ -27,6 +28,10 @@ test.describe('order desk: short produce', () => {
     await detail.getByRole('button', { name: 'Lower or remove lines…' }).click();
     const form = detail.getByTestId('lines-form');
     await expectShown(form);
+    const grave = (await new AxeBuilder({ page: desk }).analyze()).violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
     await form.getByLabel('Tomato (1kg)').fill('1');
     await form.getByLabel(/^Litchi/).fill('0');
 
