@@ -61,12 +61,25 @@ export interface OrdersStamp {
 }
 
 export interface OrderLine {
+  /** The line's own number: an order may hold a product twice. */
+  lineId: number;
   productId: number;
   description: string;
   unit: string;
+  /** 0 when the line was removed. */
   quantity: number;
+  /** What the customer ordered; above `quantity` when the desk lowered the line (short produce). */
+  orderedQuantity: number;
   unitPrice: string;
   lineTotal: string;
+}
+
+/** One line of a change of lines, in the history. */
+export interface LineChangeEntry {
+  description: string;
+  unit: string;
+  from: number;
+  to: number;
 }
 
 export interface HistoryEntry {
@@ -75,6 +88,8 @@ export interface HistoryEntry {
   from: OrderStatus | null;
   to: OrderStatus;
   reason: string | null;
+  /** Present on a change of lines (then `from` and `to` are the status it was made in). */
+  lines?: LineChangeEntry[];
 }
 
 export interface OrderDetail {
@@ -108,6 +123,13 @@ export interface StatusChange {
   reason?: string | null;
   /** With "delivered": the cash actually taken at the door, in rupees. */
   cash?: string | number;
+}
+
+/** POST /orders/:id/lines: lower lines (0 removes one) of an order not yet packed, with a reason. */
+export interface LinesChange {
+  version: number;
+  reason: string;
+  lines: { lineId: number; quantity: number }[];
 }
 
 /** The answer to a status change made on an order that changed meanwhile (409). */

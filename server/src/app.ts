@@ -153,6 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     imageBaseUrl: ctx.imageBaseUrl,
     signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
     counters,
+    databaseUrl: options.databaseUrl,
   };
   await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
   await app.register(deskStatic, {

@@ -183,6 +183,14 @@ suite('serving the built desk', () => {
     // An API path that no route knows is the API's, behind its session check: never the desk's page.
     ['/desk/api/no-such-route', 401, /^\{"error":"Please sign in."\}$/],
     ['/desk/api/', 401, /^\{"error":"Please sign in."\}$/],
+    ['/desk/api', 401, /^\{"error":"Please sign in."\}$/],
+    ['/desk/api?day=1', 401, /^\{"error":"Please sign in."\}$/],
+    // Spellings that no route matches as written are still the API's paths, never the desk's page.
+    ['/desk/API/orders', 404, /^\{"error":"There is no such desk operation."\}$/],
+    ['/desk/Api', 404, /^\{"error":"There is no such desk operation."\}$/],
+    ['/desk/api%2Forders', 404, /^\{"error":"There is no such desk operation."\}$/],
+    ['/desk/api%2forders?day=2026-12-24', 404, /^\{"error":"There is no such desk operation."\}$/],
+    ['/desk/%61pi/orders', 401, /^\{"error":"Please sign in."\}$/],
   ])('GET %s', async (url, status, body) => {
     const res = await shop.app.inject({ url });
     expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(body)]);

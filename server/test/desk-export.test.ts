@@ -1,7 +1,9 @@
 import { parse } from 'csv-parse/sync';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { EXPORT_PAGE } from '../src/routes/desk/export';
 import { startDesk, type TestDesk } from './desk-helpers';
-import { newMobile, suite } from './helpers';
+import { listenOnFreePort, newMobile, signUp, suite } from './helpers';
 import { listCategory, orderBody, placeOrder } from './orders-fixture';
 
 suite('desk CSV export', () => {
@@ -92,6 +94,112 @@ suite('desk CSV export', () => {
     ]);
     // A day outside the range holds nothing but the header.
     expect((await exportOf('lines', 'from=2026-06-02&to=2026-06-02')).body.trim().split('\r\n')).toHaveLength(1);
+  });
+
+  it('reads a long range page by page: every order and line once, oldest first, ties in order number', async () => {
+    // More orders than several pages, many placed at the same moment (the page boundary falls inside a tie).
+    const first =
+      Number(
+        (
+          await shop.db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.max('id').as('m'))
+            .executeTakeFirstOrThrow()
+        ).m,
+      ) + 1;
+    const count = EXPORT_PAGE * 2 + 7;
+    const orders = Array.from({ length: count }, (_, i) => ({
+      id: first + i,
+      mobile,
+      address: `Flat ${i}`,
+      city: 'Pune',
+      pincode: '411001',
+      delivery_time: '10AM-12PM',
+      delivery_message: null,
+      total_paise: 6400,
+      // Three moments, the later ids first: the export's order is by time, then number.
+      created_at: `2026-04-0${3 - (i % 3)}T06:00:00.000Z`,
+    }));
+    for (let i = 0; i < orders.length; i += 100)
+      await shop.db
+        .insertInto('orders')
+        .values(orders.slice(i, i + 100))
+        .execute();
+    const lines = orders.flatMap((o) =>
+      [1, 2].map((n) => ({
+        order_id: o.id,
+        product_id: n,
+        description: `P${n}`,
+        unit: '1kg',
+        unit_price_paise: 3200,
+        quantity: 1,
+        line_total_paise: 3200,
+      })),
+    );
+    for (let i = 0; i < lines.length; i += 100)
+      await shop.db
+        .insertInto('order_lines')
+        .values(lines.slice(i, i + 100))
+        .execute();
+    const expected = [...orders]
+      .sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id)
+      .map((o) => String(o.id));
+
+    const orderRows = parse((await exportOf('orders', 'from=2026-04-01&to=2026-04-05')).body, {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(orderRows.map((r) => r.order)).toEqual(expected);
+    const lineRows = parse((await exportOf('lines', 'from=2026-04-01&to=2026-04-05')).body, {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(lineRows.map((r) => `${r.order}:${r.product}`)).toEqual(expected.flatMap((id) => [`${id}:P1`, `${id}:P2`]));
+  });
+
+  it("answers a failure before the first row with the desk's error, and ends one part way unfinished", async () => {
+    const other = await startDesk();
+    try {
+      const someone = newMobile();
+      await signUp(other.app, someone);
+      // An order whose time cannot be read, placed last of the day, after several pages of good ones (more than one chunk of CSV).
+      const good = Array.from({ length: EXPORT_PAGE * 4 }, (_, i) => ({
+        mobile: someone,
+        address: `Flat ${i}`,
+        city: 'Pune',
+        pincode: '411001',
+        delivery_time: '10AM-12PM',
+        total_paise: 3200,
+        created_at: '2026-03-02T06:00:00.000Z',
+      }));
+      for (let i = 0; i < good.length; i += 200) {
+        await other.db
+          .insertInto('orders')
+          .values(good.slice(i, i + 200))
+          .execute();
+      }
+      await other.db
+        .insertInto('orders')
+        .values({ ...good[0], created_at: '2026-03-02T06:00:00.000Zbroken' })
+        .execute();
+      const base = await listenOnFreePort(other.app);
+      const res = await fetch(`${base}/desk/api/export/orders.csv?from=2026-03-02`, {
+        headers: { cookie: other.cookie },
+      });
+      expect(res.status).toBe(200);
+      // The rows already sent arrive, then the download breaks off instead of ending as if it were whole.
+      await expect(res.text()).rejects.toThrow();
+
+      await sql`drop table order_lines`.execute(other.db);
+      const failed = await other.desk('GET', '/export/lines.csv?from=2026-03-02');
+      expect([failed.statusCode, failed.headers['content-disposition'], failed.json()]).toEqual([
+        500,
+        undefined,
+        { error: 'Something went wrong on our side; please try again in a moment.' },
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

@@ -40,6 +40,14 @@ suite('hostile requests to a signed-in desk', () => {
         password: fc.string(),
         role: fc.oneof(fc.constant('rider'), anyValue),
       }),
+      fc.record({
+        version: fc.oneof(fc.constant(1), anyValue),
+        reason: fc.oneof(fc.string(), anyValue),
+        lines: fc.oneof(
+          fc.array(fc.record({ lineId: fc.oneof(fc.integer(), anyValue), quantity: fc.oneof(fc.integer(), anyValue) })),
+          anyValue,
+        ),
+      }),
       fc.record(
         {
           category: anyValue,
@@ -57,6 +65,8 @@ suite('hostile requests to a signed-in desk', () => {
     const routes = fc.constantFrom(
       ['POST', '/orders/1/status'],
       ['POST', '/orders/99999999999/status'],
+      ['POST', '/orders/1/lines'],
+      ['POST', '/orders/99999999999/lines'],
       ['PUT', `/products/${productId}`],
       ['PUT', '/settings'],
       ['POST', '/session'],

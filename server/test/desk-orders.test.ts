@@ -316,18 +316,22 @@ suite('desk orders', () => {
     });
     expect(slip.lines).toEqual([
       {
+        lineId: expect.any(Number),
         productId: tomato.vdprod_id,
         description: 'Tomato',
         unit: tomato.produom,
         quantity: 3,
+        orderedQuantity: 3,
         unitPrice: '32',
         lineTotal: '96',
       },
       {
+        lineId: expect.any(Number),
         productId: spinach.vdprod_id,
         description: spinach.proddesc,
         unit: spinach.produom,
         quantity: 4,
+        orderedQuantity: 4,
         unitPrice: '19.99',
         lineTotal: '79.96',
       },

@@ -91,6 +91,7 @@ suite('desk roles and riders', () => {
       ['GET', '/orders/stamp', '/orders/stamp', OP],
       ['GET', '/orders/:id', `/orders/${id}`, OP],
       ['POST', '/orders/:id/status', `/orders/${id}/status`, OP, { to: 'packed', version: 99 }],
+      ['POST', '/orders/:id/lines', `/orders/${id}/lines`, OP, {}],
       ['PUT', '/orders/:id/rider', `/orders/${id}/rider`, OP, {}],
       ['POST', '/orders/give', '/orders/give', OP, {}],
       ['GET', '/pick-list', '/pick-list', OP],

@@ -116,6 +116,32 @@ suite('desk sessions', () => {
     expect(Date.parse(rows.find((r) => r.token_hash === hashOf(used))!.last_seen)).toBeGreaterThan(Date.now() - 60_000);
   });
 
+  it("counts only a person's requests as use: the desk's polling keeps no session alive", async () => {
+    const cookie = cookieOf(await signIn(shop));
+    const hash = crypto.createHash('sha256').update(cookie.split('=')[1]).digest('hex');
+    const lastSeen = async () =>
+      (await shop.db.selectFrom('staff_sessions').select('last_seen').where('token_hash', '=', hash).executeTakeFirst())
+        ?.last_seen;
+    const setIdle = (hours: number) =>
+      shop.db
+        .updateTable('staff_sessions')
+        .set({ last_seen: new Date(Date.now() - hours * 3_600_000).toISOString() })
+        .where('token_hash', '=', hash)
+        .execute();
+    const poll = () =>
+      shop.app.inject({ url: `${DESK}/orders/stamp`, headers: { cookie, 'x-verdalia-background': '1' } });
+
+    // A poll is answered while the session lives, and leaves its last use as it was.
+    await setIdle(11.9);
+    const before = await lastSeen();
+    for (let i = 0; i < 3; i++) expect((await poll()).statusCode).toBe(200);
+    expect(await lastSeen()).toBe(before);
+    // 12 hours after the last action of a person, the polling meets the end of the session.
+    await setIdle(12.01);
+    expect((await poll()).statusCode).toBe(401);
+    expect(await lastSeen()).toBeUndefined();
+  });
+
   it('refuses a state-changing request without the desk header or with another Origin (CSRF)', async () => {
     const body = { name: OWNER.name, password: OWNER.password };
     const cases: [string, Record<string, string>][] = [

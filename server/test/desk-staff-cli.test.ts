@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runShop } from '../src/cli/shop';
-import { cookieOf, signIn } from './desk-helpers';
-import { startShop, suite, type TestShop } from './helpers';
+import { addStaff, cookieOf, signIn } from './desk-helpers';
+import { engine, startShop, suite, type TestShop } from './helpers';
 
 suite('the shop tool: staff of the order desk', () => {
   let shop: TestShop;
@@ -68,6 +68,34 @@ suite('the shop tool: staff of the order desk', () => {
     expect(await shop.db.selectFrom('staff_sessions').selectAll().execute()).toEqual([]);
   });
 
+  it("refuses a name confusable with a member's, and takes names in Indian scripts with their vowel signs", async () => {
+    const pw = ['basket-of-figs', 'basket-of-figs'];
+    expect((await shopTool(['staff', 'add', 'owner'], [...pw])).code).toBe(0);
+    for (const lookAlike of [
+      '\u043ewner',
+      '\uff4f\uff57\uff4e\uff45\uff52',
+      'Owner',
+      'OWNER',
+      'ówner',
+      '0wner',
+      'οwner',
+    ]) {
+      const result = await shopTool(['staff', 'add', lookAlike], [...pw]);
+      expect([lookAlike, result.code, result.out]).toEqual([
+        lookAlike,
+        1,
+        `The name ${lookAlike.normalize('NFC')} is too like that of the staff member owner; please choose another.`,
+      ]);
+    }
+    for (const name of ['आशा', 'प्रिया', 'ಶ್ರೀ', 'José', 'owners']) {
+      const result = await shopTool(['staff', 'add', name], [...pw]);
+      expect([name, result.code, result.out]).toEqual([name, 0, `${name} can now sign in to the order desk.`]);
+    }
+    expect((await signIn(shop, 'आशा', 'basket-of-figs')).statusCode).toBe(200);
+    const listed = (await shopTool(['staff', 'list'])).out;
+    expect(listed).not.toMatch(/\u043ewner|\uff4f/);
+  });
+
   it('reads the password from standard input when it is not a terminal', async () => {
     const root = path.resolve(__dirname, '../..');
     const run = spawnSync(
@@ -83,5 +111,60 @@ suite('the shop tool: staff of the order desk', () => {
     );
     expect([run.status, run.stdout.trim()]).toEqual([0, 'Meera can now sign in to the order desk.']);
     expect((await signIn(shop, 'Meera', 'from-a-pipe-123')).statusCode).toBe(200);
+  });
+});
+
+// Another process that keeps writing, as a busy shop's server does: each transaction reads, then writes, and
+// holds the lock a moment, so the tool's own transactions meet a lock and a newer snapshot again and again.
+const BUSY_WRITER = `
+const Database = require('better-sqlite3');
+const db = new Database(process.argv[1]);
+db.pragma('busy_timeout = 5000');
+const stop = Date.now() + Number(process.argv[2]);
+const hold = new Int32Array(new SharedArrayBuffer(4));
+process.stdout.write('ready\\n');
+while (Date.now() < stop) {
+  db.transaction(() => {
+    db.prepare("update config_values set config_value = config_value where config_type = 'minorder'").run();
+    Atomics.wait(hold, 0, 0, 3);
+  }).immediate();
+  Atomics.wait(hold, 0, 0, 1);
+}
+`;
+
+suite('the shop tool while the shop is busy', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(() => shop.close());
+
+  it.runIf(engine === 'sqlite')('waits for the lock of a busy database instead of failing', async () => {
+    const file = shop.url.slice('sqlite:'.length);
+    const writer = spawn(process.execPath, ['-e', BUSY_WRITER, file, '8000'], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((resolve) => writer.stdout.once('data', resolve));
+    const outcomes: string[] = [];
+    try {
+      await addStaff(shop, 'Asha', 'basket-of-figs');
+      for (let i = 0; i < 12; i++) {
+        const out: string[] = [];
+        const typed = ['basket-of-figs', 'basket-of-figs'];
+        const command = i % 3 === 2 ? ['staff', 'remove', 'Asha'] : ['staff', 'password', 'Asha'];
+        const code = await runShop(
+          command,
+          shop.url,
+          (l) => out.push(l),
+          async () => typed.shift() ?? null,
+        ).catch((err: Error) => err.message);
+        outcomes.push(`${code} ${out.join(' ')}`);
+        if (command[1] === 'remove') await addStaff(shop, 'Asha', 'basket-of-figs');
+      }
+    } finally {
+      writer.kill();
+    }
+    expect(outcomes.filter((o) => !o.startsWith('0 '))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
+import { IdleWatch } from './core/idle-watch';
 import { SessionApi } from './core/session-api.service';
 import { SessionStore } from './core/session.store';
 import { homeOf, navFor, roleLabel } from './core/staff-roles';
@@ -19,6 +20,10 @@ export class AppComponent {
   protected readonly navFor = navFor;
   protected readonly homeOf = homeOf;
   protected readonly roleLabel = roleLabel;
+
+  constructor() {
+    inject(IdleWatch).start(inject(DestroyRef));
+  }
 
   signOut(): void {
     const leave = () => void this.router.navigateByUrl('/sign-in');

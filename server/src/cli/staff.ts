@@ -1,13 +1,11 @@
 // The shop tool's staff commands: accounts for the order desk.
 import type { StaffRepository } from '../repositories/staff';
 import { hashPassword, passwordProblem } from '../auth/staff-passwords';
+import { confusableWith, isStaffName, NAME_RULE, staffName } from '../rules/staff-names';
 
 type Print = (line: string) => void;
 /** Asks for a password (not echoed at a terminal); answers null when the input ended first. */
 export type ReadPassword = (prompt: string) => Promise<string | null>;
-
-/** A staff name: letters, digits, spaces, ".", "_" or "-", starting with a letter or digit (the desk's rule too). */
-export const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,59}$/u;
 
 /** Reads passwords from the terminal without echo, or line by line from standard input when it is not one. */
 export function terminalPasswordReader(): ReadPassword {
@@ -79,7 +77,7 @@ async function newPassword(read: ReadPassword, print: Print): Promise<string | n
 
 export async function runStaff(args: string[], staff: StaffRepository, read: ReadPassword, print: Print) {
   const [command, ...names] = args;
-  const name = names.join(' ').trim();
+  const name = staffName(names.join(' '));
   if (command === 'list') {
     const rows = await staff.list();
     for (const r of rows) print(`${r.name}\tsince ${r.created_at.slice(0, 10)}`);
@@ -90,8 +88,8 @@ export async function runStaff(args: string[], staff: StaffRepository, read: Rea
     print('Use: npm run shop -- staff add|remove|password <name>, or staff list');
     return 1;
   }
-  if (!NAME.test(name)) {
-    print('A name is 1-60 letters, digits, spaces, ".", "_" or "-", starting with a letter or digit.');
+  if (!isStaffName(name)) {
+    print(NAME_RULE);
     return 1;
   }
   if (command === 'remove') {
@@ -99,9 +97,19 @@ export async function runStaff(args: string[], staff: StaffRepository, read: Rea
     print(removed ? `${name} was removed; their sessions are ended.` : `There is no staff member ${name}.`);
     return removed ? 0 : 1;
   }
-  if (command === 'add' && (await staff.findByName(name))) {
-    print(`There is already a staff member ${name}.`);
-    return 1;
+  if (command === 'add') {
+    const taken = confusableWith(
+      name,
+      (await staff.list()).map((r) => r.name),
+    );
+    if (taken === name) {
+      print(`There is already a staff member ${name}.`);
+      return 1;
+    }
+    if (taken !== undefined) {
+      print(`The name ${name} is too like that of the staff member ${taken}; please choose another.`);
+      return 1;
+    }
   }
   if (command === 'password' && !(await staff.findByName(name))) {
     print(`There is no staff member ${name}.`);

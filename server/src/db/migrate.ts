@@ -6,6 +6,7 @@ import { orderFingerprints } from './migrations/0002-order-fingerprints';
 import { desk } from './migrations/0003-desk';
 import { orderKeys } from './migrations/0004-order-keys';
 import { staffRoles } from './migrations/0005-staff-roles';
+import { lineChanges } from './migrations/0006-line-changes';
 import { limitCounters } from './migrations/0007-limit-counters';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
@@ -16,6 +17,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0003-desk': desk(engine),
     '0004-order-keys': orderKeys(),
     '0005-staff-roles': staffRoles(),
+    '0006-line-changes': lineChanges(engine),
     '0007-limit-counters': limitCounters(),
   };
 }

@@ -107,6 +107,23 @@ export interface OrderLinesTable {
   unit_price_paise: number;
   quantity: number;
   line_total_paise: Bigint;
+  // Null while the line is as ordered; the quantity the customer ordered once the desk lowered it (0: removed).
+  ordered_quantity: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+// A line lowered or removed on the desk before packing (short produce): who, when, why, from and to.
+export interface OrderLineChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  version: number;
+  line_id: number;
+  description: string;
+  unit: string;
+  from_quantity: number;
+  to_quantity: number;
+  by_staff: string;
+  at: string;
+  reason: string;
 }
 
 // A recently placed order's fingerprint: a repeat of it within the repeat window is not stored again.
@@ -149,6 +166,7 @@ export interface Database {
   order_keys: OrderKeysTable;
   catalogue_state: CatalogueStateTable;
   order_status_history: OrderStatusHistoryTable;
+  order_line_changes: OrderLineChangesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   limit_counters: LimitCountersTable;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { deskError } from '../routes/desk/context';
 
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Verdalia order desk</title></head>
 <body><h1>The order desk is not built yet</h1><p>Build it with <code>npm run build</code> (or start with
@@ -35,6 +36,11 @@ export default async function deskStatic(app: FastifyInstance, opts: { staticDir
       url = decodeURIComponent(url);
     } catch {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    // The API's paths as no route spells them (/desk/API/orders, /desk/api%2Forders) are still the API's: they
+    // answer as its unknown operations do, never with the desk's page.
+    if (/^\/desk\/api(\/|$)/i.test(url)) {
+      return reply.status(404).send(deskError('There is no such desk operation.'));
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead || /\.[A-Za-z0-9]+$/.test(url) || url.split('/').some((s) => s.startsWith('.'))) {

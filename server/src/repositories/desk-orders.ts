@@ -40,6 +40,7 @@ export interface OrderFullRow extends OrderSummaryRow {
 }
 
 export interface OrderLineRow {
+  id: number;
   order_id: number;
   product_id: number;
   description: string;
@@ -47,6 +48,29 @@ export interface OrderLineRow {
   quantity: number;
   unit_price_paise: number;
   line_total_paise: number;
+  ordered_quantity: number | null;
+}
+
+export interface LineChangeRow {
+  version: number;
+  line_id: number;
+  description: string;
+  unit: string;
+  from_quantity: number;
+  to_quantity: number;
+  by_staff: string;
+  at: string;
+  reason: string;
+}
+
+/** A line's new quantity (lower than its current one; 0 removes it) and what it then costs. */
+export interface LineLowering {
+  lineId: number;
+  description: string;
+  unit: string;
+  from: number;
+  to: number;
+  lineTotalPaise: number;
 }
 
 export interface HistoryRow {
@@ -67,7 +91,7 @@ export interface PickRow {
 
 const MAX_ID = 2_147_483_647;
 
-/** The order desk's reads and the one write it makes to an order: its status. */
+/** The order desk's reads and the writes it makes to an order: its status, and lowering its lines. */
 export class DeskOrderRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -139,6 +163,7 @@ export class DeskOrderRepository {
     const rows = await this.filtered(filter)
       .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
       .select([
+        'order_lines.id',
         'order_lines.order_id',
         'order_lines.product_id',
         'order_lines.description',
@@ -146,9 +171,55 @@ export class DeskOrderRepository {
         'order_lines.quantity',
         'order_lines.unit_price_paise',
         'order_lines.line_total_paise',
+        'order_lines.ordered_quantity',
       ])
       .orderBy('order_lines.order_id')
       .orderBy('order_lines.id')
+      .execute();
+    return rows.map(numberedLine);
+  }
+
+  /**
+   * A page of the selected orders, oldest first, with every field the export needs: the `size` orders after
+   * `after` (the last order of the page before; null for the first page).
+   */
+  async page(
+    filter: OrderFilter,
+    after: { created_at: string; id: number } | null,
+    size: number,
+  ): Promise<OrderFullRow[]> {
+    let q = this.filtered(filter).select(this.summaryColumns).select(this.fullColumns).select(lineCount);
+    if (after) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('orders.created_at', '>', after.created_at),
+          eb.and([eb('orders.created_at', '=', after.created_at), eb('orders.id', '>', after.id)]),
+        ]),
+      );
+    }
+    const rows = await q.orderBy('orders.created_at').orderBy('orders.id').limit(size).execute();
+    return rows.map(numbered);
+  }
+
+  /** Every line of the given orders, by order and in each order's line order. */
+  async linesOfOrders(orderIds: number[]): Promise<OrderLineRow[]> {
+    if (orderIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('order_lines')
+      .select([
+        'id',
+        'order_id',
+        'product_id',
+        'description',
+        'unit',
+        'quantity',
+        'unit_price_paise',
+        'line_total_paise',
+        'ordered_quantity',
+      ])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('id')
       .execute();
     return rows.map(numberedLine);
   }
@@ -181,7 +252,17 @@ export class DeskOrderRepository {
   async linesOf(orderId: number): Promise<OrderLineRow[]> {
     const rows = await this.db
       .selectFrom('order_lines')
-      .select(['order_id', 'product_id', 'description', 'unit', 'quantity', 'unit_price_paise', 'line_total_paise'])
+      .select([
+        'id',
+        'order_id',
+        'product_id',
+        'description',
+        'unit',
+        'quantity',
+        'unit_price_paise',
+        'line_total_paise',
+        'ordered_quantity',
+      ])
       .where('order_id', '=', orderId)
       .orderBy('id')
       .execute();
@@ -349,11 +430,94 @@ export class DeskOrderRepository {
     }));
   }
 
+  lineChanges(orderId: number): Promise<LineChangeRow[]> {
+    return this.db
+      .selectFrom('order_line_changes')
+      .select(['version', 'line_id', 'description', 'unit', 'from_quantity', 'to_quantity', 'by_staff', 'at', 'reason'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+  }
+
+  /**
+   * Lowers lines of an order that is still new at `version`, sets its total, and records each line's change,
+   * in one transaction; with `cancel` (every line removed) the order is cancelled in the same step. False when
+   * someone changed the order first.
+   */
+  async changeLines(change: {
+    id: number;
+    version: number;
+    lines: LineLowering[];
+    totalPaise: number;
+    cancel: boolean;
+    by: string;
+    reason: string;
+    at?: Date;
+  }): Promise<boolean> {
+    const at = (change.at ?? new Date()).toISOString();
+    const version = change.version + 1;
+    return this.db.transaction().execute(async (trx) => {
+      // The write comes first: it is what holds the order (and, on SQLite, the lock) for the rest.
+      const result = await trx
+        .updateTable('orders')
+        .set({ total_paise: change.totalPaise, version, ...(change.cancel && { status: 'cancelled' }) })
+        .where('id', '=', change.id)
+        .where('version', '=', change.version)
+        .where('status', '=', 'new')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      for (const line of change.lines) {
+        await trx
+          .updateTable('order_lines')
+          .set((eb) => ({
+            quantity: line.to,
+            line_total_paise: line.lineTotalPaise,
+            ordered_quantity: eb.fn.coalesce('ordered_quantity', 'quantity'),
+          }))
+          .where('id', '=', line.lineId)
+          .where('order_id', '=', change.id)
+          .execute();
+      }
+      await trx
+        .insertInto('order_line_changes')
+        .values(
+          change.lines.map((line) => ({
+            order_id: change.id,
+            version,
+            line_id: line.lineId,
+            description: line.description,
+            unit: line.unit,
+            from_quantity: line.from,
+            to_quantity: line.to,
+            by_staff: change.by,
+            at,
+            reason: change.reason,
+          })),
+        )
+        .execute();
+      if (change.cancel) {
+        await trx
+          .insertInto('order_status_history')
+          .values({
+            order_id: change.id,
+            from_status: 'new',
+            to_status: 'cancelled',
+            by_staff: change.by,
+            at,
+            reason: change.reason,
+          })
+          .execute();
+      }
+      return true;
+    });
+  }
+
   /** The quantities to pick for the selected orders, one row per product and unit. */
   async pickList(filter: OrderFilter): Promise<PickRow[]> {
     const rows = await this.filtered(filter)
       .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
       .leftJoin('products', 'products.id', 'order_lines.product_id')
+      .where('order_lines.quantity', '>', 0)
       .select((eb) => [
         'order_lines.product_id as product_id',
         'order_lines.unit as unit',
@@ -375,16 +539,30 @@ export class DeskOrderRepository {
 
 // The number of lines of the order in the outer query.
 function lineCount(eb: ExpressionBuilder<Database, 'orders'>) {
-  return eb
-    .selectFrom('order_lines')
-    .select(eb.fn.countAll<number>().as('n'))
-    .whereRef('order_lines.order_id', '=', 'orders.id')
-    .as('line_count');
+  return (
+    eb
+      .selectFrom('order_lines')
+      .select(eb.fn.countAll<number>().as('n'))
+      .whereRef('order_lines.order_id', '=', 'orders.id')
+      // A removed line (short produce) is no longer one of the order's lines.
+      .where('order_lines.quantity', '>', 0)
+      .as('line_count')
+  );
 }
 
-function numberedLine<T extends { order_id: unknown; product_id: unknown; line_total_paise: unknown }>(row: T) {
+function numberedLine<
+  T extends {
+    id: unknown;
+    order_id: unknown;
+    product_id: unknown;
+    line_total_paise: unknown;
+    ordered_quantity: unknown;
+  },
+>(row: T) {
   return {
     ...row,
+    id: Number(row.id),
+    ordered_quantity: row.ordered_quantity === null ? null : Number(row.ordered_quantity),
     order_id: Number(row.order_id),
     product_id: Number(row.product_id),
     line_total_paise: Number(row.line_total_paise),

@@ -62,7 +62,15 @@ export class StaffRepository {
    * to them that are not yet on the road go back to nobody; on the others their name stays, for the cash.
    */
   async remove(name: string): Promise<boolean> {
+    // Each transaction starts with its write: on SQLite a transaction that reads first and then writes cannot
+    // wait for another process's lock (its snapshot is stale once the other commits) and fails at once with
+    // "database is locked"; a first write waits for the lock as busy_timeout says.
     return this.db.transaction().execute(async (trx) => {
+      // The first statement writes (see above); the rider's id is read after it, under the lock.
+      await trx
+        .deleteFrom('staff_sessions')
+        .where('staff_id', 'in', (eb) => eb.selectFrom('staff').select('id').where('name', '=', name))
+        .execute();
       const row = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
       if (!row) return false;
       const riderId = Number(row.id);
@@ -73,7 +81,6 @@ export class StaffRepository {
         .where('status', 'in', ['new', 'packed'])
         .execute();
       await trx.updateTable('orders').set({ rider_id: null }).where('rider_id', '=', riderId).execute();
-      await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
       await trx.deleteFrom('staff').where('id', '=', row.id).execute();
       return true;
     });
@@ -82,9 +89,13 @@ export class StaffRepository {
   /** Sets a new password and ends the staff member's sessions; false when there is none of that name. */
   async setPassword(name: string, passwordHash: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
+      const row = await trx
+        .updateTable('staff')
+        .set({ password_hash: passwordHash })
+        .where('name', '=', name)
+        .returning('id')
+        .executeTakeFirst();
       if (!row) return false;
-      await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
       return true;
     });

@@ -2,13 +2,22 @@
 import type {
   DeskOrderRepository,
   HistoryRow,
+  LineChangeRow,
+  LineLowering,
   OrderFullRow,
   OrderLineRow,
   OrderSummaryRow,
 } from '../repositories/desk-orders';
-import type { OrderDetail, OrderLine, OrderSummary } from '../../../contracts/desk-api';
+import type { HistoryEntry, OrderDetail, OrderLine, OrderSummary } from '../../../contracts/desk-api';
 import { DELIVERY_SLOTS } from './orders';
-import { allowedNext, checkStatusChange, isOrderStatus, STATUS_LABELS, type OrderStatus } from './order-status';
+import {
+  allowedNext,
+  checkStatusChange,
+  isOrderStatus,
+  MAX_REASON_LENGTH,
+  STATUS_LABELS,
+  type OrderStatus,
+} from './order-status';
 import { textToPaise, toPaise } from './money';
 import { mayStep, type StaffRole } from './staff-roles';
 
@@ -48,16 +57,23 @@ export function toSummary(row: OrderSummaryRow): OrderSummary {
 
 export function toLine(row: OrderLineRow): OrderLine {
   return {
+    lineId: row.id,
     productId: row.product_id,
     description: row.description,
     unit: row.unit,
     quantity: row.quantity,
+    orderedQuantity: row.ordered_quantity ?? row.quantity,
     unitPrice: rupeeText(row.unit_price_paise),
     lineTotal: rupeeText(row.line_total_paise),
   };
 }
 
-export function toDetail(row: OrderFullRow, lines: OrderLineRow[], history?: HistoryRow[]): OrderDetail {
+export function toDetail(
+  row: OrderFullRow,
+  lines: OrderLineRow[],
+  history?: HistoryRow[],
+  lineChanges: LineChangeRow[] = [],
+): OrderDetail {
   return {
     ...toSummary(row),
     email: row.email ?? '',
@@ -67,20 +83,36 @@ export function toDetail(row: OrderFullRow, lines: OrderLineRow[], history?: His
     lines: lines.map(toLine),
     cashTaken: row.cash_paise === null ? null : rupeeText(row.cash_paise),
     next: isOrderStatus(row.status) ? allowedNext(row.status) : [],
-    ...(history && {
-      history: [
-        // The placing is the first entry; it is the order row itself.
-        { at: row.created_at, by: 'customer', from: null, to: 'new', reason: null },
-        ...history.map((h) => ({
-          at: h.at,
-          by: h.by_staff,
-          from: stored(h.from_status),
-          to: stored(h.to_status),
-          reason: h.reason,
-        })),
-      ],
-    }),
+    ...(history && { history: historyOf(row, history, lineChanges) }),
   };
+}
+
+/** The placing, the status changes and the changes of lines, in the order they were made. */
+function historyOf(row: OrderFullRow, history: HistoryRow[], lineChanges: LineChangeRow[]): HistoryEntry[] {
+  const statusEntries: HistoryEntry[] = history.map((h) => ({
+    at: h.at,
+    by: h.by_staff,
+    from: stored(h.from_status),
+    to: stored(h.to_status),
+    reason: h.reason,
+  }));
+  // The lines changed in one step share the version that step made. Lines change only while an order is new.
+  const edits = new Map<number, HistoryEntry & { lines: NonNullable<HistoryEntry['lines']> }>();
+  for (const c of lineChanges) {
+    let entry = edits.get(c.version);
+    if (!entry) {
+      entry = { at: c.at, by: c.by_staff, from: 'new', to: 'new', reason: c.reason, lines: [] };
+      edits.set(c.version, entry);
+    }
+    entry.lines.push({ description: c.description, unit: c.unit, from: c.from_quantity, to: c.to_quantity });
+  }
+  // A change of lines that removed the last line cancels in the same moment: the lines come first.
+  const events = [...edits.values(), ...statusEntries]
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => a.entry.at.localeCompare(b.entry.at) || a.i - b.i)
+    .map((e) => e.entry);
+  // The placing is the first entry; it is the order row itself.
+  return [{ at: row.created_at, by: 'customer', from: null, to: 'new', reason: null }, ...events];
 }
 
 /** The slots in their fixed order, then newest first within a slot (the rows come newest first). */
@@ -113,8 +145,8 @@ export async function orderDetail(
 ): Promise<OrderDetail | undefined> {
   const row = await repo.find(id);
   if (!row) return undefined;
-  const [lines, history] = await Promise.all([repo.linesOf(id), repo.history(id)]);
-  return forMember(toDetail(row, lines, history), member, row.rider_id);
+  const [lines, history, lineChanges] = await Promise.all([repo.linesOf(id), repo.history(id), repo.lineChanges(id)]);
+  return forMember(toDetail(row, lines, history, lineChanges), member, row.rider_id);
 }
 
 export type StatusOutcome =
@@ -187,6 +219,77 @@ export async function changeOrderStatus(
     by: change.by.name,
     reason: check.reason,
     ...(cash !== undefined && { cashPaise: cash }),
+  });
+  const now = (await orderDetail(repo, change.id, change.by))!;
+  return done ? { kind: 'changed', order: now } : conflict(now);
+}
+
+export type LinesOutcome = StatusOutcome;
+
+/**
+ * Lowers lines of an order that is not yet packed (short produce: the customer was called), with a reason.
+ * Only lowering: a larger quantity or another product is a new order. The total becomes the sum of the
+ * order's own prices times the new quantities; removing every line cancels the order. Like a status change,
+ * it is made against the version the person saw, and of two changes at one version exactly one wins.
+ */
+export async function changeOrderLines(
+  repo: DeskOrderRepository,
+  change: {
+    id: number;
+    version: number;
+    lines: { lineId: number; quantity: number }[];
+    reason: string;
+    by: { id: number; name: string; role: StaffRole };
+  },
+): Promise<LinesOutcome> {
+  const current = await orderDetail(repo, change.id, change.by);
+  if (!current) return { kind: 'missing' };
+  if (current.version !== change.version) return conflict(current);
+  if (current.status !== 'new') {
+    const label = isOrderStatus(current.status) ? STATUS_LABELS[current.status].toLowerCase() : current.status;
+    return { kind: 'refused', error: `Only an order not yet packed can be changed; this one is ${label}.` };
+  }
+  const reason = change.reason.trim();
+  if (reason === '') return { kind: 'refused', error: 'Give a reason for changing the order.' };
+  if (reason.length > MAX_REASON_LENGTH) {
+    return { kind: 'refused', error: `The reason must be at most ${MAX_REASON_LENGTH} characters.` };
+  }
+  const rows = await repo.linesOf(change.id);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const asked = new Map<number, number>();
+  for (const { lineId, quantity } of change.lines) {
+    const line = byId.get(lineId);
+    if (!line) return { kind: 'refused', error: "A line to change is not one of this order's lines." };
+    if (asked.has(lineId)) return { kind: 'refused', error: `${line.description} is named twice.` };
+    if (quantity > line.quantity) {
+      return {
+        kind: 'refused',
+        error: `${line.description} can only be lowered (from ${line.quantity}); more is a new order.`,
+      };
+    }
+    asked.set(lineId, quantity);
+  }
+  const lowered: LineLowering[] = rows
+    .filter((r) => asked.has(r.id) && asked.get(r.id) !== r.quantity)
+    .map((r) => ({
+      lineId: r.id,
+      description: r.description,
+      unit: r.unit,
+      from: r.quantity,
+      to: asked.get(r.id)!,
+      lineTotalPaise: r.unit_price_paise * asked.get(r.id)!,
+    }));
+  if (lowered.length === 0) return { kind: 'refused', error: 'No quantity was lowered; nothing was changed.' };
+  const after = (r: OrderLineRow) => lowered.find((l) => l.lineId === r.id)?.to ?? r.quantity;
+  const totalPaise = rows.reduce((sum, r) => sum + r.unit_price_paise * after(r), 0);
+  const done = await repo.changeLines({
+    id: change.id,
+    version: change.version,
+    lines: lowered,
+    totalPaise,
+    cancel: rows.every((r) => after(r) === 0),
+    by: change.by.name,
+    reason,
   });
   const now = (await orderDetail(repo, change.id, change.by))!;
   return done ? { kind: 'changed', order: now } : conflict(now);

@@ -4,6 +4,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
+import { inBackground } from './background';
 import { deskHttpInterceptor } from './desk-http.interceptor';
 import { SessionStore } from './session.store';
 
@@ -40,6 +41,13 @@ describe('deskHttpInterceptor', () => {
     }
   });
 
+  it("marks the desk's own requests, and only them, as not a person's use", () => {
+    http.get('api/orders/stamp', inBackground()).subscribe();
+    http.get('api/orders/7').subscribe();
+    expect(server.expectOne('api/orders/stamp').request.headers.get('X-Verdalia-Background')).toBe('1');
+    expect(server.expectOne('api/orders/7').request.headers.has('X-Verdalia-Background')).toBe(false);
+  });
+
   it('an ended session leads to the sign-in page, back to the page afterwards; a wrong password does not', async () => {
     const router = TestBed.inject(Router);
     const store = TestBed.inject(SessionStore);
@@ -57,5 +65,6 @@ describe('deskHttpInterceptor', () => {
     server.expectOne('api/orders').flush({ error: 'Please sign in.' }, { status: 401, statusText: '' });
     await vi.waitFor(() => expect(router.url).toBe('/sign-in?next=%2Forders%3Fday%3D2026-12-24'));
     expect(store.staff()).toBeNull();
+    expect(store.ended()).toBe('Your session has ended. Please sign in again.');
   });
 });

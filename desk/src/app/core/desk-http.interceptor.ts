@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
 
+import { BACKGROUND } from './background';
 import { SessionStore } from './session.store';
 import { signInTree } from './signed-in.guard';
 
@@ -16,13 +17,17 @@ const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const deskHttpInterceptor: HttpInterceptorFn = (req, next) => {
   const router = inject(Router);
   const store = inject(SessionStore);
-  const sent = reading.has(req.method) ? req : req.clone({ setHeaders: { 'X-Verdalia-Desk': '1' } });
+  const headers: Record<string, string> = reading.has(req.method) ? {} : { 'X-Verdalia-Desk': '1' };
+  // What the desk asks by itself says so: only a person's action keeps the session alive.
+  if (req.context.get(BACKGROUND)) headers['X-Verdalia-Background'] = '1';
+  const sent = Object.keys(headers).length ? req.clone({ setHeaders: headers }) : req;
   return next(sent).pipe(
     catchError((err: unknown) => {
       // The session's own calls are answered by their callers (a wrong password is a 401 too).
       const aboutSession = req.url.endsWith('api/session');
       if (err instanceof HttpErrorResponse && err.status === 401 && !aboutSession) {
-        store.set(null);
+        if (store.staff()) store.end('Your session has ended. Please sign in again.');
+        else store.set(null);
         const here = router.url;
         if (!here.startsWith('/sign-in')) void router.navigateByUrl(signInTree(router, here));
       }

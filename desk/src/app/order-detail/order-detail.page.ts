@@ -4,6 +4,7 @@ import { RouterLink } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
 import { ConflictReply, OrderDetail, OrderStatus } from '../../../../contracts/desk-api';
+import { linesChanged, quantityChange } from '../core/line-changes';
 import { formatRupees } from '../core/money';
 import { actionLabel, statusLabel } from '../core/order-status';
 import { SessionStore } from '../core/session.store';
@@ -50,10 +51,18 @@ export class OrderDetailPage {
     const status = this.order()?.status;
     return (status === 'new' || status === 'packed') && this.riders().length > 0;
   });
+  /** The form that lowers lines (short produce) is open. */
+  protected readonly changingLines = signal(false);
 
   protected readonly next = computed(() => this.order()?.next ?? []);
   protected readonly steps = computed(() => this.next().filter((to) => to !== 'cancelled'));
   protected readonly canCancel = computed(() => this.next().includes('cancelled'));
+  /** Lines can be lowered until the order is packed, by the shop floor (not a rider). */
+  protected readonly canChangeLines = computed(
+    () => this.order()?.status === 'new' && (this.staff()?.role ?? 'rider') !== 'rider',
+  );
+  protected readonly quantityChange = quantityChange;
+  protected readonly linesChanged = linesChanged;
   protected readonly statusLabel = statusLabel;
   protected readonly actionLabel = actionLabel;
   protected readonly formatRupees = formatRupees;
@@ -125,6 +134,67 @@ export class OrderDetailPage {
         if (current) {
           this.order.set(current);
           this.cancelling.set(false);
+        }
+        this.notice.set({ kind: 'error', text: errorSentence(err) });
+      },
+    });
+  }
+
+  startChangingLines(): void {
+    this.notice.set(null);
+    this.cancelling.set(false);
+    this.changingLines.set(true);
+  }
+
+  /** Sends the lowered quantities of the form (a line at 0 is removed) with its reason. */
+  saveLines(event: Event, form: HTMLFormElement): void {
+    event.preventDefault();
+    const order = this.order();
+    if (!order || this.busy()) return;
+    const data = new FormData(form);
+    const lines: { lineId: number; quantity: number }[] = [];
+    for (const line of order.lines) {
+      const typed = String(data.get(`line-${line.lineId}`) ?? '').trim();
+      const quantity = Number(typed);
+      if (typed === '' || !Number.isInteger(quantity) || quantity < 0 || quantity > line.quantity) {
+        this.notice.set({
+          kind: 'error',
+          text: `${line.description}: give a whole number from 0 (remove) to ${line.quantity}.`,
+        });
+        return;
+      }
+      if (quantity !== line.quantity) lines.push({ lineId: line.lineId, quantity });
+    }
+    const reason = String(data.get('reason') ?? '').trim();
+    if (lines.length === 0) {
+      this.notice.set({ kind: 'error', text: 'Lower a quantity, or keep the order as it is.' });
+      return;
+    }
+    if (reason === '') {
+      this.notice.set({ kind: 'error', text: 'Give a reason for the change, such as what the customer said.' });
+      return;
+    }
+    this.busy.set(true);
+    this.notice.set(null);
+    this.api.changeLines(order.id, order.version, lines, reason).subscribe({
+      next: (changed) => {
+        this.busy.set(false);
+        this.changingLines.set(false);
+        this.order.set(changed);
+        this.notice.set({
+          kind: 'done',
+          text:
+            changed.status === 'cancelled'
+              ? 'Every line was removed, so the order is cancelled.'
+              : `The order is changed: ${formatRupees(changed.total)} to collect.`,
+        });
+      },
+      error: (err: unknown) => {
+        this.busy.set(false);
+        const current = currentOrderOf(err);
+        if (current) {
+          this.order.set(current);
+          this.changingLines.set(false);
         }
         this.notice.set({ kind: 'error', text: errorSentence(err) });
       },

@@ -59,4 +59,21 @@ describe('liveOrders', () => {
     expect(asked).toBe(1);
     subscription.unsubscribe();
   });
+
+  it("asks for the first list as the person's request and for everything after it as the desk's own", () => {
+    let stamp = 'a';
+    const asked: string[] = [];
+    const source: OrdersSource = {
+      list: (_filters, background) => {
+        asked.push(`list ${background ? 'background' : 'person'}`);
+        return of(day(stamp));
+      },
+      stamp: () => of({ stamp }),
+    };
+    const subscription = liveOrders(source, {}, 2000).subscribe();
+    stamp = 'b';
+    vi.advanceTimersByTime(2000);
+    expect(asked).toEqual(['list person', 'list background']);
+    subscription.unsubscribe();
+  });
 });

@@ -8,7 +8,8 @@ import { OrderFilters } from './order-filters';
 export type LiveUpdate = { reply: OrdersDay } | { error: string };
 
 export interface OrdersSource {
-  list(filters: OrderFilters): Observable<OrdersDay>;
+  /** `background`: asked by the desk itself (a reload on a change), not by a person. */
+  list(filters: OrderFilters, background?: boolean): Observable<OrdersDay>;
   stamp(day: string | undefined): Observable<OrdersStamp>;
 }
 
@@ -21,8 +22,8 @@ export function liveOrders(source: OrdersSource, filters: OrderFilters, periodMs
   return defer(() => {
     let seen: string | undefined;
     let failed = false;
-    const load = (): Observable<LiveUpdate> =>
-      source.list(filters).pipe(
+    const load = (background: boolean): Observable<LiveUpdate> =>
+      source.list(filters, background).pipe(
         tap((reply) => {
           seen = reply.stamp;
           failed = false;
@@ -36,11 +37,12 @@ export function liveOrders(source: OrdersSource, filters: OrderFilters, periodMs
     // One round at a time: a slow answer is waited for rather than asked again on top of itself.
     const round = (): Observable<LiveUpdate> =>
       failed
-        ? load()
+        ? load(true)
         : source.stamp(filters.day).pipe(
             catchError(() => EMPTY),
-            switchMap(({ stamp }) => (stamp !== seen ? load() : EMPTY)),
+            switchMap(({ stamp }) => (stamp !== seen ? load(true) : EMPTY)),
           );
-    return concat(load(), interval(periodMs).pipe(exhaustMap(round)));
+    // The first load is the person's (they opened the list); every later one the desk's own.
+    return concat(load(false), interval(periodMs).pipe(exhaustMap(round)));
   });
 }

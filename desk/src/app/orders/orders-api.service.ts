@@ -4,12 +4,14 @@ import { Observable } from 'rxjs';
 
 import {
   DayQuery,
+  LinesChange,
   OrderDetail,
   OrdersDay,
   OrdersStamp,
   OrderStatus,
   StatusChange,
 } from '../../../../contracts/desk-api';
+import { inBackground } from '../core/background';
 import { OrderFilters } from './order-filters';
 
 function params(values: DayQuery): HttpParams {
@@ -26,14 +28,17 @@ export class OrdersApi {
   private readonly http = inject(HttpClient);
 
   /** The orders of a day (today in the shop's time zone when no day is given), filtered. */
-  list(filters: OrderFilters): Observable<OrdersDay> {
+  list(filters: OrderFilters, background = false): Observable<OrdersDay> {
     const { day, status, slot, q } = filters;
-    return this.http.get<OrdersDay>('api/orders', { params: params({ day, status, slot, q }) });
+    return this.http.get<OrdersDay>('api/orders', {
+      params: params({ day, status, slot, q }),
+      ...(background && inBackground()),
+    });
   }
 
-  /** A text that changes whenever an order of the day is placed or changes status. */
+  /** A text that changes whenever an order of the day is placed or changes status (asked by the desk itself). */
   stamp(day: string | undefined): Observable<OrdersStamp> {
-    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }) });
+    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }), ...inBackground() });
   }
 
   /** One order with its lines and history. */
@@ -49,5 +54,14 @@ export class OrdersApi {
     const change: StatusChange = reason ? { to, version, reason } : { to, version };
     if (cash !== undefined) change.cash = cash;
     return this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
+  }
+
+  /**
+   * Lowers lines of an order not yet packed (0 removes a line), with the reason, given the version the person
+   * saw (a 409 answers with the order as it is now).
+   */
+  changeLines(id: number, version: number, lines: LinesChange['lines'], reason: string): Observable<OrderDetail> {
+    const change: LinesChange = { version, reason, lines };
+    return this.http.post<OrderDetail>(`api/orders/${id}/lines`, change);
   }
 }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
 import { SessionApi } from '../core/session-api.service';
+import { SessionStore } from '../core/session.store';
 import { safeNext } from '../core/signed-in.guard';
 
 /** The desk's front door: a name and a password. */
@@ -14,10 +15,12 @@ import { safeNext } from '../core/signed-in.guard';
 export class SignInPage implements OnInit {
   private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
+  private readonly store = inject(SessionStore);
 
   /** Where to go once signed in (a query parameter). */
   readonly next = input<string>();
-  protected readonly message = signal('');
+  /** Why the last session ended by itself, until the person signs in again. */
+  protected readonly message = signal(this.store.ended());
   protected readonly busy = signal(false);
 
   ngOnInit(): void {

@@ -40,10 +40,14 @@ export interface DeskContext {
   signInLimit: SignInLimit | false;
   /** Where the sign-in failures are counted (shared by every instance on PostgreSQL). */
   counters: LimitCounters;
+  /** The DATABASE_URL the backend runs on: the export thread opens its own connection to it. */
+  databaseUrl?: string;
 }
 
 export const SESSION_COOKIE = 'vd_desk';
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** Sent (as "1") with the requests the desk makes by itself, such as its polling: they are not a person's use. */
+export const BACKGROUND_HEADER = 'x-verdalia-background';
 /** How stale a session's last use may be before a request records it again. */
 export const SESSION_TOUCH_MS = 60 * 1000;
 

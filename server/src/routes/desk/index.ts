@@ -1,10 +1,17 @@
 import cookie from '@fastify/cookie';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import { EVERYONE, OWNER_ONLY, type StaffRole } from '../../rules/staff-roles';
 import catalogueRoutes from './catalogue';
-import { deskError, SESSION_COOKIE, SESSION_IDLE_MS, SESSION_TOUCH_MS, type DeskContext } from './context';
+import {
+  BACKGROUND_HEADER,
+  deskError,
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
+  type DeskContext,
+} from './context';
 import exportRoutes from './export';
 import orderRoutes from './orders';
 import dayRoutes from './day';
@@ -57,8 +64,15 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   app.addHook('onRequest', async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
     if (token && token.length <= 100) {
+      // Only a person's action keeps a session alive: what the desk asks by itself (its polling) says so, and is
+      // answered without counting as use, so a page left open ends 12 hours after the last person was there.
+      const background = req.headers[BACKGROUND_HEADER] === '1';
       req.staff =
-        (await ctx.staff.findSession(token, new Date(Date.now() - SESSION_IDLE_MS), SESSION_TOUCH_MS)) ?? null;
+        (await ctx.staff.findSession(
+          token,
+          new Date(Date.now() - SESSION_IDLE_MS),
+          background ? Number.POSITIVE_INFINITY : SESSION_TOUCH_MS,
+        )) ?? null;
     }
     const config = req.routeOptions.config;
     if (!req.staff && !config?.deskPublic) {
@@ -94,7 +108,9 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
               : status === 415
                 ? 'Please send the request as JSON.'
                 : 'The request could not be handled.';
-    return reply.status(status).send(deskError(message));
+    // A route may have named another type (an export's CSV) before it failed: the error is JSON, not a file.
+    reply.removeHeader('content-disposition');
+    return reply.status(status).type('application/json; charset=utf-8').send(deskError(message));
   });
 
   await app.register(sessionRoutes, ctx);
@@ -106,7 +122,9 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(staffRoutes, ctx);
   // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
   // served for the desk's own routes under /desk/*, never answers for it.
-  app.all('/*', { config: { deskRoles: EVERYONE } }, async (_req, reply) =>
-    reply.status(404).send(deskError('There is no such desk operation.')),
-  );
+  const noSuchOperation = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.status(404).send(deskError('There is no such desk operation.'));
+  app.all('/*', { config: { deskRoles: EVERYONE } }, noSuchOperation);
+  // /desk/api itself, without the slash.
+  app.all('/', { prefixTrailingSlash: 'no-slash', config: { deskRoles: EVERYONE } }, noSuchOperation);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   ConflictReply,
   DayQuery,
+  LinesChange,
   OrdersDay,
   OrdersStamp,
   PackingSlips,
@@ -11,7 +12,16 @@ import type {
 } from '../../../../contracts/desk-api';
 import { DELIVERY_SLOTS } from '../../rules/orders';
 import type { OrderFilter } from '../../repositories/desk-orders';
-import { changeOrderStatus, inSlotOrder, maySee, orderDetail, toDetail, toSummary } from '../../rules/order-desk';
+import {
+  changeOrderLines,
+  changeOrderStatus,
+  inSlotOrder,
+  maySee,
+  orderDetail,
+  toDetail,
+  toSummary,
+  type StatusOutcome,
+} from '../../rules/order-desk';
 import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES } from '../../rules/order-status';
 import { dayAt, dayRange, isDay } from '../../rules/shop-time';
 import { EVERYONE, SHOP_FLOOR } from '../../rules/staff-roles';
@@ -131,21 +141,66 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
         cash: req.body.cash,
         by: req.staff!,
       });
-      switch (outcome.kind) {
-        case 'missing':
-          return reply.status(404).send(deskError('There is no such order.'));
-        case 'forbidden':
-          return reply.status(403).send(deskError(outcome.error));
-        case 'refused':
-          return reply.status(422).send(deskError(outcome.error));
-        case 'conflict':
-          return reply.status(409).send({ error: outcome.error, order: outcome.order } satisfies ConflictReply);
-        case 'changed':
-          req.log.info({ orderId: outcome.order.id, status: outcome.order.status }, 'order status changed');
-          return outcome.order;
-      }
+      return answer(outcome, reply, 'order status changed');
     },
   );
+
+  app.post<{ Params: { id: string }; Body: LinesChange }>(
+    '/orders/:id/lines',
+    {
+      config: shopFloor,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['version', 'reason', 'lines'],
+          properties: {
+            version: { type: 'integer', minimum: 1 },
+            reason: { type: 'string', maxLength: MAX_REASON_LENGTH * 2 },
+            lines: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['lineId', 'quantity'],
+                properties: {
+                  lineId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+                  quantity: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const outcome = await changeOrderLines(ctx.orders, {
+        id: Number(req.params.id),
+        version: req.body.version,
+        lines: req.body.lines,
+        reason: req.body.reason,
+        by: req.staff!,
+      });
+      return answer(outcome, reply, 'order lines lowered');
+    },
+  );
+
+  function answer(outcome: StatusOutcome, reply: FastifyReply, done: string) {
+    switch (outcome.kind) {
+      case 'missing':
+        return reply.status(404).send(deskError('There is no such order.'));
+      case 'forbidden':
+        return reply.status(403).send(deskError(outcome.error));
+      case 'refused':
+        return reply.status(422).send(deskError(outcome.error));
+      case 'conflict':
+        return reply.status(409).send({ error: outcome.error, order: outcome.order } satisfies ConflictReply);
+      case 'changed':
+        reply.request.log.info({ orderId: outcome.order.id, status: outcome.order.status }, done);
+        return outcome.order;
+    }
+  }
 
   app.get<{ Querystring: DayQuery }>(
     '/pick-list',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NewStaff, StaffList, StaffRoleChange } from '../../../../contracts/desk-api';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem } from '../../auth/staff-passwords';
-import { NAME } from '../../cli/staff';
+import { confusableWith, isStaffName, NAME_RULE, staffName } from '../../rules/staff-names';
 import { STAFF_ROLES } from '../../rules/staff-roles';
 import { deskError, type DeskContext } from './context';
 
@@ -40,11 +40,17 @@ export default async function staffRoutes(app: FastifyInstance, ctx: DeskContext
       },
     },
     async (req, reply) => {
-      const name = req.body.name.trim();
-      if (!NAME.test(name)) {
+      const name = staffName(req.body.name);
+      if (!isStaffName(name)) return reply.status(400).send(deskError(NAME_RULE));
+      const taken = confusableWith(
+        name,
+        (await ctx.staff.list()).map((r) => r.name),
+      );
+      if (taken === name) return reply.status(409).send(deskError(`There is already a staff member ${name}.`));
+      if (taken !== undefined) {
         return reply
-          .status(400)
-          .send(deskError('A name is 1-60 letters, digits, spaces, ".", "_" or "-", starting with a letter or digit.'));
+          .status(409)
+          .send(deskError(`The name ${name} is too like that of the staff member ${taken}; please choose another.`));
       }
       const problem = passwordProblem(req.body.password);
       if (problem) return reply.status(400).send(deskError(problem));
