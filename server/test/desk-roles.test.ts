@@ -322,6 +322,15 @@ suite('desk roles and riders', () => {
     expect((await as('owner', 'POST', '/staff', { name: 'Meena', password: PASSWORD, role: 'rider' })).statusCode).toBe(
       409,
     );
+    // A look-alike of a member's name is refused here as by the shop tool; a name in an Indian script is a name.
+    const alike = await as('owner', 'POST', '/staff', { name: 'Mееna', password: PASSWORD, role: 'rider' });
+    expect([alike.statusCode, alike.json().error]).toEqual([
+      409,
+      'The name Mееna is too like that of the staff member Meena; please choose another.',
+    ]);
+    expect((await as('owner', 'POST', '/staff', { name: 'आशा', password: PASSWORD, role: 'rider' })).statusCode).toBe(
+      201,
+    );
     cookies.Meena = cookieOf(await signIn(shop, 'Meena', PASSWORD));
     expect((await as('Meena', 'GET', '/orders')).statusCode).toBe(200);
 
