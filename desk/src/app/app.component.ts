@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
+import { NewOrderAlert } from './alert/new-order-alert.service';
 import { SessionApi } from './core/session-api.service';
 import { SessionStore } from './core/session.store';
 
@@ -15,6 +16,12 @@ export class AppComponent {
   private readonly sessionApi = inject(SessionApi);
   private readonly router = inject(Router);
   protected readonly staff = inject(SessionStore).staff;
+  protected readonly alert = inject(NewOrderAlert);
+
+  constructor() {
+    // New orders are watched for while someone is signed in.
+    effect(() => (this.staff() ? this.alert.start() : this.alert.stop()));
+  }
 
   signOut(): void {
     const leave = () => void this.router.navigateByUrl('/sign-in');
