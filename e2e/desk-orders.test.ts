@@ -35,7 +35,7 @@ test.describe('order desk: orders', () => {
       await expect(row.getByRole('link', { name: mobile })).toHaveAttribute('href', `tel:+91${mobile}`);
       await expect(cells.nth(4)).toHaveText('411001');
       await expect(cells.nth(5)).toHaveText('1');
-      await expect(cells.nth(6)).toHaveText('₹ 224');
+      await expect(cells.nth(6)).toHaveText('₹ 224.00');
       await expect(cells.nth(7)).toHaveText('New');
       await expectShown(row.getByTestId('order-link'));
     });
@@ -45,8 +45,8 @@ test.describe('order desk: orders', () => {
       await row.getByTestId('order-link').click();
       await expect(detail.getByTestId('order-customer')).toContainText('Test Customer');
       await expect(detail.getByTestId('order-address')).toHaveText('1 Camp Road');
-      await expect(detail.getByRole('row', { name: /Tomato/ })).toContainText('₹ 224');
-      await expect(detail.getByTestId('order-total')).toHaveText('₹ 224');
+      await expect(detail.getByRole('row', { name: /Tomato/ })).toContainText('₹ 224.00');
+      await expect(detail.getByTestId('order-total')).toHaveText('₹ 224.00');
       await expect(detail.getByTestId('order-history')).toContainText('Placed: New');
     });
 

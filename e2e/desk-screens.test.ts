@@ -19,7 +19,8 @@ async function expectAccessible(page: Page, testId: string): Promise<void> {
 // tighten its own to this without breaking anything.
 const STRICT_CSP =
   "default-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self'; img-src 'self' data:; " +
-  "font-src 'self'; connect-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'; object-src 'none'";
+  "font-src 'self'; connect-src 'self'; manifest-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'; " +
+  "object-src 'none'";
 
 test.describe('order desk: every screen', () => {
   test('every screen, at a phone and at a laptop, has no serious accessibility violation and keeps to a strict content security policy', async ({
@@ -149,7 +150,7 @@ test.describe('order desk: every screen', () => {
     await form.getByLabel('Price (₹)').fill('815.5');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(desk.getByTestId('catalogue-message')).toHaveText('Saved “Pecans”: shown to customers.');
-    await expect(row.getByRole('cell').nth(5)).toHaveText('₹ 815.5');
+    await expect(row.getByRole('cell').nth(5)).toHaveText('₹ 815.50');
     await row.getByRole('button', { name: 'Hide Pecans' }).click();
     await expect(row.getByRole('cell').nth(7)).toHaveText('Hidden');
     // The customer's app no longer offers it, once the catalogue cache has looked again.

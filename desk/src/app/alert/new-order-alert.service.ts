@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
@@ -23,7 +23,8 @@ function notificationState(): NotificationState {
 @Injectable({ providedIn: 'root' })
 export class NewOrderAlert {
   private readonly api = inject(OrdersApi);
-  private readonly router = inject(Router);
+  // The router is asked for only when a notification is clicked: the router's title strategy uses this service.
+  private readonly injector = inject(Injector);
   private readonly sound = new AlertSound();
   private news = new NewOrders();
   private watching: Subscription | null = null;
@@ -103,7 +104,7 @@ export class NewOrderAlert {
       const shown = new Notification(title, { body, tag: 'verdalia-new-order', lang: 'en' });
       shown.onclick = () => {
         window.focus();
-        void this.router.navigate(arrived.length === 1 ? ['/orders', first.id] : ['/orders']);
+        void this.injector.get(Router).navigate(arrived.length === 1 ? ['/orders', first.id] : ['/orders']);
         shown.close();
       };
     } catch {

@@ -17,7 +17,7 @@ import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
 import { formatShopTime } from '../core/shop-time';
 import { TableRow } from './order-grouping';
-import { windowRange } from './window-range';
+import { windowRange, windowSize } from './window-range';
 
 /** A mobile number as a link that dials it (Indian ten-digit numbers get the country code). */
 export function telLink(mobile: string): string {
@@ -120,11 +120,17 @@ export class OrderTableComponent {
   protected readonly range = computed(() =>
     windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length),
   );
+  /**
+   * The drawn rows, each with its place among the window's places (`place`, by which the list tracks them). A row
+   * that scrolls in takes the place of the one that scrolled out at the other end, so its elements are reused
+   * with new texts rather than a row being taken out and another built for every row a frame scrolls by.
+   */
   protected readonly visible = computed(() => {
     const { start, end } = this.range();
+    const places = Math.max(windowSize(this.viewportHeight(), this.rowHeight()), end - start);
     return this.views()
       .slice(start, end)
-      .map((row, i) => ({ row, index: start + i }));
+      .map((row, i) => ({ row, index: start + i, place: (start + i) % places }));
   });
   /** The heading of the first drawn row's slot when that heading is above the drawn rows. */
   protected readonly pinned = computed(() => {

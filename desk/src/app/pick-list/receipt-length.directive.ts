@@ -18,9 +18,9 @@ function sheet(): CSSStyleSheet {
   return lengths;
 }
 
-/** The CSS rule of a named page `name`: 80 mm wide and `heightMm` long. */
-export function receiptPageRule(name: string, contentPx: number): string {
-  const length = Math.min(LONGEST_MM, Math.ceil(contentPx / MM) + 2 * MARGIN_MM + SLACK_MM);
+/** The CSS rule of a named page `name`: 80 mm wide, and long enough for a box `boxPx` high and the margins. */
+export function receiptPageRule(name: string, boxPx: number): string {
+  const length = Math.min(LONGEST_MM, Math.ceil(boxPx / MM) + 2 * MARGIN_MM + SLACK_MM);
   return `@page ${name} { size: 80mm ${length}mm; margin: ${MARGIN_MM}mm; }`;
 }
 
@@ -44,18 +44,19 @@ export class ReceiptLengthDirective {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const printing = matchMedia('print');
     let rule: CSSRule | null = null;
-    const write = (contentPx: number) => {
-      if (printing.matches || contentPx <= 0) return;
+    const write = (boxPx: number) => {
+      if (printing.matches || boxPx <= 0) return;
       const css = sheet();
       if (rule) {
         const at = [...css.cssRules].indexOf(rule);
         if (at >= 0) css.deleteRule(at);
       }
-      const at = css.insertRule(receiptPageRule(this.name, contentPx), css.cssRules.length);
+      const at = css.insertRule(receiptPageRule(this.name, boxPx), css.cssRules.length);
       rule = css.cssRules[at];
       this.measured.set(true);
     };
-    const resize = new ResizeObserver(([entry]) => write(entry.contentRect.height));
+    // The whole box, padding too: the printout keeps the sheet's own padding inside the roll's margin.
+    const resize = new ResizeObserver(([entry]) => write(entry.borderBoxSize[0]?.blockSize ?? 0));
     afterNextRender(() => resize.observe(element));
     inject(DestroyRef).onDestroy(() => {
       resize.disconnect();
