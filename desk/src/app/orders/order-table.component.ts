@@ -50,6 +50,10 @@ interface OrderView {
 
 type RowView = SlotView | OrderView;
 
+// Rows drawn beyond each edge of the box: enough for a wheel's or a finger's step between two frames, and few,
+// since every drawn row is painted again when the window moves.
+const OVERSCAN = 4;
+
 /**
  * The orders of a day as one table that stays quick with thousands of rows: it is its own scroll box, and only
  * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. Every row's
@@ -118,7 +122,7 @@ export class OrderTableComponent {
   });
 
   protected readonly range = computed(() =>
-    windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length),
+    windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length, OVERSCAN),
   );
   /**
    * The drawn rows, each with its place among the window's places (`place`, by which the list tracks them). A row
@@ -127,7 +131,7 @@ export class OrderTableComponent {
    */
   protected readonly visible = computed(() => {
     const { start, end } = this.range();
-    const places = Math.max(windowSize(this.viewportHeight(), this.rowHeight()), end - start);
+    const places = Math.max(windowSize(this.viewportHeight(), this.rowHeight(), OVERSCAN), end - start);
     return this.views()
       .slice(start, end)
       .map((row, i) => ({ row, index: start + i, place: (start + i) % places }));
@@ -155,6 +159,14 @@ export class OrderTableComponent {
     // The first rows drawn tell the row height.
     afterRenderEffect(() => {
       if (this.rows().length > 0 && !this.measured) this.measure();
+    });
+    // The rows just put in are laid out at once, in the task that put them in, rather than in the browser's next
+    // frame: that frame is then left with the painting alone, and neither task grows long on a slow phone.
+    afterRenderEffect({
+      read: () => {
+        this.visible();
+        void this.host.scrollHeight;
+      },
     });
     inject(DestroyRef).onDestroy(() => {
       resize.disconnect();
