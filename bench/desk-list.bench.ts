@@ -33,6 +33,8 @@ interface Figures {
   longTasks: number;
   longestTaskMs: number;
   scrollFrames: number;
+  /** The most any column heading's width changed between two scrolled frames, px (the columns must stay put). */
+  columnShiftPx: number;
   /** Order rows in the page at the end (the desk draws only a window of them). */
   rowsInPage: number;
   heapMB: number;
@@ -106,9 +108,14 @@ async function scrollToEnd(page: Page, selector: string | null) {
     const scroller = (sel ? document.querySelector(sel) : document.scrollingElement) as HTMLElement;
     const started = performance.now();
     let frames = 0;
+    const headings = () => [...document.querySelectorAll('thead th')].map((th) => th.getBoundingClientRect().width);
+    const first = headings();
+    let columnShiftPx = 0;
     await new Promise<void>((resolve) => {
       const step = () => {
         frames++;
+        // Read before this frame's scroll, so the reading does not force a layout of its own.
+        headings().forEach((width, i) => (columnShiftPx = Math.max(columnShiftPx, Math.abs(width - first[i]))));
         scroller.scrollTop += scroller.clientHeight;
         if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frames > 5000) resolve();
         else requestAnimationFrame(step);
@@ -119,6 +126,7 @@ async function scrollToEnd(page: Page, selector: string | null) {
     const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
     return {
       scrollFrames: frames,
+      columnShiftPx,
       longTasks: during.length,
       longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
     };
@@ -132,6 +140,7 @@ function medians(runs: Figures[]): Figures {
     longTasks: pick('longTasks'),
     longestTaskMs: pick('longestTaskMs'),
     scrollFrames: pick('scrollFrames'),
+    columnShiftPx: pick('columnShiftPx'),
     rowsInPage: pick('rowsInPage'),
     heapMB: pick('heapMB'),
   };
@@ -188,6 +197,10 @@ async function main() {
     });
     report('desk list longest task while scrolling', desk.longestTaskMs, plain.longestTaskMs, 'ms', undefined, 0);
     report('desk list frames to scroll to the end', desk.scrollFrames, plain.scrollFrames);
+    report('desk list column width change while scrolling', desk.columnShiftPx, plain.columnShiftPx, 'px', {
+      text: '0',
+      met: desk.columnShiftPx < 0.5,
+    });
     report('desk list order rows in the page', desk.rowsInPage, plain.rowsInPage);
     report('desk list JS heap', desk.heapMB, plain.heapMB, 'MB', undefined, 1);
     saveResults('desk-list', { desk, plain, runs });

@@ -35,9 +35,18 @@ test.describe('order desk: orders', () => {
       await expect(row.getByRole('link', { name: mobile })).toHaveAttribute('href', `tel:+91${mobile}`);
       await expect(cells.nth(4)).toHaveText('411001');
       await expect(cells.nth(5)).toHaveText('1');
-      await expect(cells.nth(6)).toHaveText('₹ 224');
+      await expect(cells.nth(6)).toHaveText('₹ 224.00');
       await expect(cells.nth(7)).toHaveText('New');
       await expectShown(row.getByTestId('order-link'));
+      // The numbers stand at the right of their columns, under their headings.
+      for (const cell of [cells.nth(5), cells.nth(6), desk.getByRole('columnheader', { name: 'Total' })]) {
+        const gap = await cell.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return el.getBoundingClientRect().right - range.getBoundingClientRect().right;
+        });
+        expect(gap).toBeLessThan(12);
+      }
     });
 
     const detail = desk.getByTestId('order-detail-page');
@@ -45,26 +54,36 @@ test.describe('order desk: orders', () => {
       await row.getByTestId('order-link').click();
       await expect(detail.getByTestId('order-customer')).toContainText('Test Customer');
       await expect(detail.getByTestId('order-address')).toHaveText('1 Camp Road');
-      await expect(detail.getByRole('row', { name: /Tomato/ })).toContainText('₹ 224');
-      await expect(detail.getByTestId('order-total')).toHaveText('₹ 224');
+      await expect(detail.getByRole('row', { name: /Tomato/ })).toContainText('₹ 224.00');
+      await expect(detail.getByTestId('order-total')).toHaveText('₹ 224.00');
       await expect(detail.getByTestId('order-history')).toContainText('Placed: New');
     });
 
     await test.step('packed, out for delivery, delivered: each step offered only when it may be taken', async () => {
-      for (const [button, status] of [
-        ['Mark packed', 'Packed'],
-        ['Send out for delivery', 'Out for delivery'],
-        ['Mark delivered…', 'Delivered'],
+      const cardsAt = async () => (await detail.getByTestId('order-customer').boundingBox())!.y;
+      const before = await cardsAt();
+      for (const [button, status, next] of [
+        ['Mark packed', 'Packed', 'Send out for delivery'],
+        ['Send out for delivery', 'Out for delivery', 'Mark delivered…'],
+        ['Mark delivered…', 'Delivered', null],
       ]) {
-        const action = detail.getByRole('button', { name: button, exact: true });
+        const action = detail.getByRole('button', { name: button!, exact: true });
         await expectShown(action);
         await action.click();
         // Delivered records the cash taken at the door: the total, unless the person types what was taken.
         if (status === 'Delivered') {
-          await expect(detail.getByLabel('Cash taken at the door (₹)')).toHaveValue('224');
+          const cash = detail.getByLabel('Cash taken at the door (₹)');
+          await expect(cash).toHaveValue('224');
+          await expect(cash).toBeFocused();
           await detail.getByRole('button', { name: 'Mark delivered', exact: true }).click();
         }
-        await expect(detail.getByTestId('order-status')).toHaveText(status);
+        await expect(detail.getByTestId('order-status')).toHaveText(status!);
+        // The focus stays on the page: on the next step, or on the notice once there is none.
+        await expect(
+          next ? detail.getByRole('button', { name: next, exact: true }) : detail.getByTestId('order-notice'),
+        ).toBeFocused();
+        // The notice and the steps keep their room: the cards below do not move.
+        expect(await cardsAt()).toBe(before);
       }
       await expect(detail.getByTestId('order-actions')).toHaveCount(0);
       await expect(detail.getByTestId('order-history').getByRole('listitem')).toHaveText([
@@ -112,12 +131,22 @@ test.describe('order desk: orders', () => {
     await other.close();
   });
 
-  test('cancelling asks for a reason and keeps it in the history', async ({ desk, request }) => {
+  test('cancelling asks for a reason and keeps it in the history; the form takes the focus and closes on Escape', async ({
+    desk,
+    request,
+  }) => {
     const { mobile } = await placeOrderByApi(request, { slot: '6PM-8PM' });
     await desk.goto(`/desk/orders?q=${mobile}&slot=6PM-8PM`);
     await rowOf(desk, mobile).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
-    await detail.getByRole('button', { name: 'Cancel order…' }).click();
+    const start = detail.getByRole('button', { name: 'Cancel order…' });
+    await start.click();
+    // The form takes the focus; Escape closes it and gives the focus back to the button that opened it.
+    await expect(detail.getByLabel('Reason for cancelling')).toBeFocused();
+    await desk.keyboard.press('Escape');
+    await expect(detail.getByLabel('Reason for cancelling')).toHaveCount(0);
+    await expect(start).toBeFocused();
+    await start.click();
     await detail.getByRole('button', { name: 'Cancel the order' }).click();
     await expect(detail.getByTestId('order-notice')).toHaveText('Give a reason for cancelling the order.');
     await expect(detail.getByTestId('order-status')).toHaveText('New');

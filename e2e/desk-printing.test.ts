@@ -41,8 +41,12 @@ test.describe('order desk: printing', () => {
     await expect(desk).toHaveURL(/size=80mm/);
     await expect(desk.getByTestId('sheet')).toHaveClass(/paper-80mm/);
     const receipt = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
-    expect(receipt.length).toBeGreaterThan(0);
-    for (const page of receipt) expect(page.width).toBeCloseTo(mm(80), -0.5);
+    // One length of roll, as long as the list: no 297 mm page, no last line alone on a second one.
+    expect(receipt).toHaveLength(1);
+    expect(receipt[0].width).toBeCloseTo(mm(80), -0.5);
+    const listHeight = (await desk.getByTestId('sheet').boundingBox())!.height * 0.75;
+    expect(receipt[0].height).toBeGreaterThan(listHeight);
+    expect(receipt[0].height).toBeLessThan(listHeight + mm(12));
   });
 
   test('packing slips: one per open order, each on its own receipt', async ({ desk, request }) => {
@@ -61,10 +65,41 @@ test.describe('order desk: printing', () => {
     await expect(mine).toContainText('Test Customer');
     await expect(mine).toContainText('1 Camp Road');
     await expect(mine).toContainText('Note: Ring twice');
-    await expect(mine.getByRole('row', { name: /Cash to collect/ })).toContainText('₹ 284');
+    await expect(mine.getByRole('row', { name: /Cash to collect/ })).toContainText('₹ 284.00');
+    // The rupee sign and its number stay on one line of the narrow slip.
+    const total = mine.locator('td.total');
+    const lines = await total.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
     const count = await slips.count();
     const pages = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
-    expect(pages.length).toBeGreaterThanOrEqual(count);
-    for (const page of pages) expect(page.width).toBeCloseTo(mm(80), -0.5);
+    // Each slip on a length of roll as long as the slip, not on a 297 mm page.
+    expect(pages).toHaveLength(count);
+    for (const page of pages) {
+      expect(page.width).toBeCloseTo(mm(80), -0.5);
+      expect(page.height).toBeLessThan(mm(120));
+    }
+  });
+
+  test('packing slips on A4: several to a sheet, a cut line between them, none split by a page break', async ({
+    desk,
+    request,
+  }) => {
+    const day = shopToday();
+    for (let i = 0; i < 3; i++) await placeOrderByApi(request, { slot: '10AM-12PM' });
+    await desk.goto(`/desk/print/packing-slips?day=${day}&slot=10AM-12PM`);
+    const slips = desk.getByTestId('packing-slip');
+    await expect(slips.nth(2)).toBeVisible();
+    await expect(slips.first()).toHaveCSS('border-bottom-style', 'dashed');
+    const count = await slips.count();
+    const pages = pdfPageSizes(await desk.pdf({ preferCSSPageSize: true }));
+    expect(pages.length).toBeLessThanOrEqual(Math.ceil(count / 3));
+    for (const page of pages) {
+      expect(page.width).toBeCloseTo(mm(210), -0.5);
+      expect(page.height).toBeCloseTo(mm(297), -0.5);
+    }
   });
 });

@@ -19,7 +19,8 @@ async function expectAccessible(page: Page, testId: string): Promise<void> {
 // tighten its own to this without breaking anything.
 const STRICT_CSP =
   "default-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self'; img-src 'self' data:; " +
-  "font-src 'self'; connect-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'; object-src 'none'";
+  "font-src 'self'; connect-src 'self'; manifest-src 'self'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'; " +
+  "object-src 'none'";
 
 test.describe('order desk: every screen', () => {
   test('every screen, at a phone and at a laptop, has no serious accessibility violation and keeps to a strict content security policy', async ({
@@ -104,9 +105,16 @@ test.describe('order desk: every screen', () => {
     await close();
   });
 
-  test('a long day scrolls through every order while only a window of rows is drawn', async ({ desk, request }) => {
+  test('a long day scrolls through every order while only a window of rows is drawn; columns and the slot heading stay put', async ({
+    desk,
+    request,
+  }) => {
     const placed = [];
     for (let i = 0; i < 60; i++) placed.push(placeOrderByApi(request, { slot: '2PM-4PM' }));
+    // A name much longer than the others, somewhere in the middle of the slot.
+    placed.push(
+      placeOrderByApi(request, { slot: '2PM-4PM', firstName: 'Venkatalakshmi', lastName: 'Subrahmanyam-Ramaswamy' }),
+    );
     await Promise.all(placed);
     await desk.goto('/desk/orders?slot=2PM-4PM');
     const rows = desk.getByTestId('order-row');
@@ -115,6 +123,19 @@ test.describe('order desk: every screen', () => {
     expect(total).toBeGreaterThanOrEqual(60);
     expect(await rows.count()).toBeLessThan(total);
     const box = desk.locator('desk-order-table');
+    const columns = () =>
+      desk
+        .getByRole('columnheader')
+        .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
+    const widths = await columns();
+    // Halfway down the slot its heading is still at the top of the list, and the columns have not moved.
+    await box.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(rows.first()).not.toHaveAttribute('aria-rowindex', '3');
+    const heading = desk.getByTestId('slot-row').filter({ hasText: '2PM-4PM' });
+    await expectShown(heading);
+    const [boxTop, headingTop] = [(await box.boundingBox())!.y, (await heading.boundingBox())!.y];
+    expect(headingTop - boxTop).toBeLessThan(40);
+    expect(await columns()).toEqual(widths);
     await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
     // The oldest order of the slot is the last row, drawn once scrolled to the end.
     const ids = (await desk.request.get('/desk/api/orders?slot=2PM-4PM').then((r) => r.json())) as {
@@ -122,6 +143,13 @@ test.describe('order desk: every screen', () => {
     };
     const last = ids.orders.at(-1)!.id;
     await expectShown(desk.locator(`[data-order-id="${last}"]`).getByTestId('order-link'));
+    expect(await columns()).toEqual(widths);
+
+    // At 1920 the page keeps a readable width, in the middle of the screen.
+    await desk.setViewportSize({ width: 1920, height: 1080 });
+    const main = (await desk.locator('main').boundingBox())!;
+    expect(main.width).toBeLessThanOrEqual(1600);
+    expect(Math.abs(main.x - (1920 - main.x - main.width))).toBeLessThan(2);
   });
 
   test('export downloads the orders and their lines of a range of days', async ({ desk, request }) => {
@@ -151,14 +179,16 @@ test.describe('order desk: every screen', () => {
     const row = desk.getByTestId('product-row').filter({ hasText: 'Pecans' });
     await row.getByRole('button', { name: 'Edit Pecans' }).click();
     const form = desk.getByTestId('product-form');
-    await form.getByLabel('Price (₹)').fill('-5');
+    // Categories by their names; a refusal names the field by the label beside it.
+    await expect(row.getByRole('cell').nth(2)).toHaveText('Dry Fruits');
+    await expect(form.getByLabel('Category').locator('option:checked')).toHaveText('Dry Fruits');
+    await form.getByLabel('Price (₹)').fill('99999');
     await form.getByRole('button', { name: 'Save' }).click();
-    await expect(desk.getByTestId('catalogue-message')).not.toHaveText('');
-    await expect(desk.getByTestId('catalogue-message')).not.toContainText('Saved');
+    await expect(desk.getByTestId('catalogue-message')).toHaveText('Price (₹) must not be above MRP (₹).');
     await form.getByLabel('Price (₹)').fill('815.5');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(desk.getByTestId('catalogue-message')).toHaveText('Saved “Pecans”: shown to customers.');
-    await expect(row.getByRole('cell').nth(5)).toHaveText('₹ 815.5');
+    await expect(row.getByRole('cell').nth(5)).toHaveText('₹ 815.50');
     await row.getByRole('button', { name: 'Hide Pecans' }).click();
     await expect(row.getByRole('cell').nth(7)).toHaveText('Hidden');
     // The customer's app no longer offers it, once the catalogue cache has looked again.

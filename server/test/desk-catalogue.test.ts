@@ -39,14 +39,14 @@ suite('catalogue and settings on the desk', () => {
     expect((await names('/getPopularProducts/'))[0]).toBe('Tomato (desi)');
   });
 
-  it("refuses an edit that breaks the shop tool's rules, with the rule's sentence", async () => {
+  it("refuses an edit that breaks the shop tool's rules, naming each field by the form's label", async () => {
     const [first, second] = (await products()).filter((p) => p.category === 'fruits');
     const cases: [Partial<DeskProduct>, string][] = [
-      [{ price: '999' }, 'Discprice must not be above origprice.'],
-      [{ origPrice: '1O0' }, 'Origprice "1O0" is not an amount in rupees such as 40 or 19.99.'],
-      [{ image: '../../etc/passwd' }, 'Image must be a file name in server/images or an http(s) address.'],
+      [{ price: '999' }, 'Price (₹) must not be above MRP (₹).'],
+      [{ origPrice: '1O0' }, 'MRP (₹) "1O0" is not an amount in rupees such as 40 or 19.99.'],
+      [{ image: '../../etc/passwd' }, 'Picture address must be a file name in server/images or an http(s) address.'],
       [{ category: 'fruit s' }, 'Category must be 1-40 letters, digits, "-" or "_".'],
-      [{ popularRank: 0 }, 'The popular place must be empty or a whole number from 1 to 9999.'],
+      [{ popularRank: 0 }, 'Popular rank must be empty or a whole number from 1 to 9999.'],
       [{ description: second.description }, `Another product in fruits is already called "${second.description}".`],
     ];
     for (const [change, error] of cases) {

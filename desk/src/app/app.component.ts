@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
+import { NewOrderAlert } from './alert/new-order-alert.service';
 import { IdleWatch } from './core/idle-watch';
 import { SessionApi } from './core/session-api.service';
 import { SessionStore } from './core/session.store';
@@ -20,9 +21,12 @@ export class AppComponent {
   protected readonly navFor = navFor;
   protected readonly homeOf = homeOf;
   protected readonly roleLabel = roleLabel;
+  protected readonly alert = inject(NewOrderAlert);
 
   constructor() {
     inject(IdleWatch).start(inject(DestroyRef));
+    // New orders are watched for while someone of the shop floor is signed in (a rider sees only their run).
+    effect(() => (this.staff() && this.staff()!.role !== 'rider' ? this.alert.start() : this.alert.stop()));
   }
 
   signOut(): void {

@@ -26,8 +26,24 @@ export interface ProductCheck {
   warnings: string[];
 }
 
-/** Checks one product (its fields trimmed); `imagesDir` is where picture files named by the product live. */
-export function checkProduct(draft: ProductDraft, imagesDir: string): ProductCheck {
+/** What a rule's phrase calls each field: the shop tool's CSV column, or the label a form shows beside it. */
+export type FieldNames = Record<keyof ProductDraft, string>;
+
+export const CSV_FIELD_NAMES: FieldNames = {
+  category: 'category',
+  description: 'description',
+  origPrice: 'origprice',
+  discPrice: 'discprice',
+  unit: 'unit',
+  image: 'image',
+  popularRank: 'the popular place',
+};
+
+/**
+ * Checks one product (its fields trimmed); `imagesDir` is where picture files named by the product live, and
+ * `names` what the phrases call the fields.
+ */
+export function checkProduct(draft: ProductDraft, imagesDir: string, names = CSV_FIELD_NAMES): ProductCheck {
   const errors: string[] = [];
   const warnings: string[] = [];
   const [category, description, orig, disc, unit, image] = [
@@ -38,22 +54,24 @@ export function checkProduct(draft: ProductDraft, imagesDir: string): ProductChe
     draft.unit,
     draft.image,
   ].map((f) => f.trim());
-  if (!CATEGORY.test(category)) errors.push('category must be 1-40 letters, digits, "-" or "_"');
-  if (!description || description.length > 200) errors.push('description must be 1-200 characters');
+  if (!CATEGORY.test(category)) errors.push(`${names.category} must be 1-40 letters, digits, "-" or "_"`);
+  if (!description || description.length > 200) errors.push(`${names.description} must be 1-200 characters`);
   const origPaise = textToPaise(orig);
   const discPaise = textToPaise(disc);
-  if (Number.isNaN(origPaise)) errors.push(`origprice "${orig}" is not an amount in rupees such as 40 or 19.99`);
-  if (Number.isNaN(discPaise)) errors.push(`discprice "${disc}" is not an amount in rupees such as 40 or 19.99`);
-  if (discPaise > origPaise) errors.push('discprice must not be above origprice');
-  if (!unit || unit.length > 40) errors.push('unit must be 1-40 characters, such as 1kg or 500g');
+  if (Number.isNaN(origPaise))
+    errors.push(`${names.origPrice} "${orig}" is not an amount in rupees such as 40 or 19.99`);
+  if (Number.isNaN(discPaise))
+    errors.push(`${names.discPrice} "${disc}" is not an amount in rupees such as 40 or 19.99`);
+  if (discPaise > origPaise) errors.push(`${names.discPrice} must not be above ${names.origPrice}`);
+  if (!unit || unit.length > 40) errors.push(`${names.unit} must be 1-40 characters, such as 1kg or 500g`);
   const isUrl = /^https?:\/\/\S+$/.test(image) && image.length <= 500;
   if (!isUrl && !IMAGE_FILE.test(image))
-    errors.push('image must be a file name in server/images or an http(s) address');
+    errors.push(`${names.image} must be a file name in server/images or an http(s) address`);
   else if (!isUrl && !fs.existsSync(path.join(imagesDir, image)))
     warnings.push(`no picture ${image} in server/images yet`);
   const rank = draft.popularRank;
   if (rank !== null && (!Number.isInteger(rank) || rank < 1 || rank > MAX_POPULAR_RANK)) {
-    errors.push(`the popular place must be empty or a whole number from 1 to ${MAX_POPULAR_RANK}`);
+    errors.push(`${names.popularRank} must be empty or a whole number from 1 to ${MAX_POPULAR_RANK}`);
   }
   return {
     product: {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed
 
 import { errorSentence } from '../core/api-error';
 import { Product } from '../../../../contracts/desk-api';
+import { categoryName } from '../core/category-name';
 import { formatRupees } from '../core/money';
 import { productFromForm } from './product-form';
 import { ProductsApi } from './products-api.service';
@@ -24,6 +25,7 @@ export class CataloguePage {
   protected readonly message = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
   protected readonly busy = signal(false);
   protected readonly formatRupees = formatRupees;
+  protected readonly categoryName = categoryName;
 
   protected readonly shown = computed(() => {
     const words = this.filter().trim().toLowerCase();

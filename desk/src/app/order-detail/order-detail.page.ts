@@ -1,5 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
@@ -32,6 +42,7 @@ function currentOrderOf(err: unknown): OrderDetail | null {
 export class OrderDetailPage {
   private readonly api = inject(OrdersApi);
   private readonly staff = inject(SessionStore).staff;
+  private readonly injector = inject(Injector);
   protected readonly listFilters = inject(LastListStore).filters;
 
   /** The order number (from the address). */
@@ -126,6 +137,7 @@ export class OrderDetailPage {
         this.delivering.set(false);
         this.order.set(changed);
         this.notice.set({ kind: 'done', text: `The order is now ${statusLabel(changed.status).toLowerCase()}.` });
+        this.keepFocus();
       },
       error: (err: unknown) => {
         this.busy.set(false);
@@ -136,6 +148,7 @@ export class OrderDetailPage {
           this.cancelling.set(false);
         }
         this.notice.set({ kind: 'error', text: errorSentence(err) });
+        this.keepFocus();
       },
     });
   }
@@ -201,9 +214,38 @@ export class OrderDetailPage {
     });
   }
 
+  /** Opens the cash form of "delivered", its amount ready to confirm or correct. */
+  startDelivering(): void {
+    this.notice.set(null);
+    this.delivering.set(true);
+    afterNextRender(() => document.getElementById('delivered-cash')?.focus(), { injector: this.injector });
+  }
+
+  /**
+   * After a step the button pressed is gone or was disabled, and the focus would fall back to the top of the
+   * page: it goes to the next step instead, or to the notice when there is none.
+   */
+  private keepFocus(): void {
+    afterNextRender(
+      () => {
+        const next = document.querySelector<HTMLElement>('[data-testid="order-actions"] button:not(:disabled)');
+        (next ?? document.getElementById('order-notice'))?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   startCancelling(): void {
     this.notice.set(null);
     this.cancelling.set(true);
+    afterNextRender(() => document.getElementById('cancel-reason')?.focus(), { injector: this.injector });
+  }
+
+  /** Closes the cancel form (Escape or "Keep it"); the focus goes back to the button that opened it. */
+  stopCancelling(): void {
+    if (!this.cancelling()) return;
+    this.cancelling.set(false);
+    afterNextRender(() => document.getElementById('start-cancel')?.focus(), { injector: this.injector });
   }
 
   confirmCancel(event: Event, reason: string): void {

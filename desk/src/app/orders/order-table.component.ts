@@ -10,13 +10,14 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 
+import { OrderStatus } from '../../../../contracts/desk-api';
 import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
 import { formatShopTime } from '../core/shop-time';
 import { TableRow } from './order-grouping';
-import { windowRange } from './window-range';
+import { windowRange, windowSize } from './window-range';
 
 /** A mobile number as a link that dials it (Indian ten-digit numbers get the country code). */
 export function telLink(mobile: string): string {
@@ -24,13 +25,42 @@ export function telLink(mobile: string): string {
   return 'tel:' + (digits.length === 10 ? '+91' + digits : digits);
 }
 
+interface SlotView {
+  kind: 'slot';
+  key: string;
+  slot: string;
+  countText: string;
+}
+
+interface OrderView {
+  kind: 'order';
+  key: string;
+  id: number;
+  href: string;
+  time: string;
+  customerName: string;
+  mobile: string;
+  tel: string;
+  pincode: string;
+  lineCount: number;
+  total: string;
+  status: OrderStatus;
+  statusText: string;
+}
+
+type RowView = SlotView | OrderView;
+
+// Rows drawn beyond each edge of the box: enough for a wheel's or a finger's step between two frames, and few,
+// since every drawn row is painted again when the window moves.
+const OVERSCAN = 4;
+
 /**
  * The orders of a day as one table that stays quick with thousands of rows: it is its own scroll box, and only
- * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest.
+ * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. Every row's
+ * texts are worked out once per list, so a scrolled frame only puts ready rows into the page.
  */
 @Component({
   selector: 'desk-order-table',
-  imports: [RouterLink],
   templateUrl: './order-table.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -39,10 +69,13 @@ export function telLink(mobile: string): string {
     role: 'region',
     '[attr.aria-label]': 'label()',
     '(scroll)': 'onScroll()',
+    // An order link opened by mouse or by Enter: both arrive as a click.
+    '(click)': 'openOrder($event)',
   },
 })
 export class OrderTableComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly router = inject(Router);
 
   readonly rows = input.required<TableRow[]>();
   readonly timeZone = input.required<string>();
@@ -55,22 +88,67 @@ export class OrderTableComponent {
   private frame = 0;
   private measured = false;
 
+  private readonly views = computed<RowView[]>(() => {
+    const zone = this.timeZone();
+    return this.rows().map((row) =>
+      row.kind === 'slot'
+        ? {
+            kind: 'slot',
+            key: row.key,
+            slot: row.slot,
+            countText: `${row.count} ${row.count === 1 ? 'order' : 'orders'}`,
+          }
+        : {
+            kind: 'order',
+            key: row.key,
+            id: row.order.id,
+            href: `orders/${row.order.id}`,
+            time: formatShopTime(row.order.placedAt, zone),
+            customerName: row.order.customerName,
+            mobile: row.order.mobile,
+            tel: telLink(row.order.mobile),
+            pincode: row.order.pincode,
+            lineCount: row.order.lineCount,
+            total: formatRupees(row.order.total),
+            status: row.order.status,
+            statusText: statusLabel(row.order.status),
+          },
+    );
+  });
+  /** For each row, the index of its slot's heading row. */
+  private readonly headingOf = computed(() => {
+    let heading = -1;
+    return this.rows().map((row, i) => (row.kind === 'slot' ? (heading = i) : heading));
+  });
+
   protected readonly range = computed(() =>
-    windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length),
+    windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length, OVERSCAN),
   );
+  /**
+   * The drawn rows, each with its place among the window's places (`place`, by which the list tracks them). A row
+   * that scrolls in takes the place of the one that scrolled out at the other end, so its elements are reused
+   * with new texts rather than a row being taken out and another built for every row a frame scrolls by.
+   */
   protected readonly visible = computed(() => {
     const { start, end } = this.range();
-    return this.rows()
+    const places = Math.max(windowSize(this.viewportHeight(), this.rowHeight(), OVERSCAN), end - start);
+    return this.views()
       .slice(start, end)
-      .map((row, i) => ({ row, index: start + i }));
+      .map((row, i) => ({ row, index: start + i, place: (start + i) % places }));
   });
-  protected readonly spaceBefore = computed(() => this.range().start * this.rowHeight());
+  /** The heading of the first drawn row's slot when that heading is above the drawn rows. */
+  protected readonly pinned = computed(() => {
+    const { start, end } = this.range();
+    const index = end > start ? this.headingOf()[start] : -1;
+    if (index < 0 || index >= start) return null;
+    const row = this.views()[index];
+    return row.kind === 'slot' ? { row, index } : null;
+  });
+  // The pinned heading stands in for one row of the space above the drawn rows.
+  protected readonly spaceBefore = computed(
+    () => this.range().start * this.rowHeight() - (this.pinned() ? this.rowHeight() : 0),
+  );
   protected readonly spaceAfter = computed(() => (this.rows().length - this.range().end) * this.rowHeight());
-
-  protected readonly formatRupees = formatRupees;
-  protected readonly statusLabel = statusLabel;
-  protected readonly telLink = telLink;
-  protected readonly time = (iso: string) => formatShopTime(iso, this.timeZone());
 
   constructor() {
     const resize = new ResizeObserver(() => this.measure());
@@ -81,6 +159,14 @@ export class OrderTableComponent {
     // The first rows drawn tell the row height.
     afterRenderEffect(() => {
       if (this.rows().length > 0 && !this.measured) this.measure();
+    });
+    // The rows just put in are laid out at once, in the task that put them in, rather than in the browser's next
+    // frame: that frame is then left with the painting alone, and neither task grows long on a slow phone.
+    afterRenderEffect({
+      read: () => {
+        this.visible();
+        void this.host.scrollHeight;
+      },
     });
     inject(DestroyRef).onDestroy(() => {
       resize.disconnect();
@@ -95,6 +181,18 @@ export class OrderTableComponent {
       this.frame = 0;
       this.scrollTop.set(this.host.scrollTop);
     });
+  }
+
+  /**
+   * An order's link opens its page within the desk. The rows carry plain links rather than router links: a
+   * router link on each of the rows drawn per scrolled frame cost more than the rest of the frame.
+   */
+  openOrder(event: MouseEvent): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const link = (event.target as Element).closest<HTMLAnchorElement>('a[data-testid="order-link"]');
+    if (!link) return;
+    event.preventDefault();
+    void this.router.navigateByUrl('/' + link.getAttribute('href'));
   }
 
   private measure(): void {

@@ -42,6 +42,12 @@ export class OrdersPage {
   protected readonly printParams = computed(() => ({ day: this.day() || null, slot: this.filters().slot ?? null }));
   protected readonly orderCount = computed(() => this.reply()?.orders.length ?? 0);
   protected readonly timeZone = computed(() => this.reply()?.timeZone ?? 'Asia/Kolkata');
+  /** Whether the day, status and slot are unfolded (on a phone; a wider screen always shows them). */
+  protected readonly filtersOpen = signal(false);
+  protected readonly activeFilters = computed(() => {
+    const { status, slot } = this.filters();
+    return [status, slot].filter(Boolean).length;
+  });
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

@@ -8,6 +8,11 @@ export interface WindowRange {
  * Which rows of equal height to draw for a scroll position: those in view plus `overscan` rows either side,
  * so a quick scroll does not show blank space before the next frame.
  */
+/** How many rows a window holds away from the ends of the list (see `windowRange`). */
+export function windowSize(viewportHeight: number, rowHeight: number, overscan = 10): number {
+  return rowHeight > 0 ? Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 1 + 2 * overscan : 0;
+}
+
 export function windowRange(
   scrollTop: number,
   viewportHeight: number,

@@ -8,11 +8,12 @@ import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
+import { ReceiptLengthDirective } from './receipt-length.directive';
 
 /** One slip per open order of a slot, to go in its bag: who, where, what, and the cash to collect. */
 @Component({
   selector: 'desk-packing-slips',
-  imports: [PrintToolbarComponent],
+  imports: [PrintToolbarComponent, ReceiptLengthDirective],
   templateUrl: './packing-slips.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

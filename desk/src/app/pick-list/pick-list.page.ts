@@ -2,15 +2,17 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 
 import { errorSentence } from '../core/api-error';
 import { PickList } from '../../../../contracts/desk-api';
+import { categoryName } from '../core/category-name';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
+import { ReceiptLengthDirective } from './receipt-length.directive';
 
 /** What to take from the crates for a slot: each product once, with the quantity summed over its open orders. */
 @Component({
   selector: 'desk-pick-list',
-  imports: [PrintToolbarComponent],
+  imports: [PrintToolbarComponent, ReceiptLengthDirective],
   templateUrl: './pick-list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -25,6 +27,7 @@ export class PickListPage {
   protected readonly list = signal<PickList | null>(null);
   protected readonly error = signal('');
   protected readonly formatDay = formatDay;
+  protected readonly categoryName = categoryName;
 
   constructor() {
     effect(() => {

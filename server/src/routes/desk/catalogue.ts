@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { Product, ProductChange, ProductsReply, ShopSettings } from '../../../../contracts/desk-api';
 import { DuplicateProduct, type ProductRow } from '../../repositories/products';
-import { asSentence, checkMinorder, checkPincodes, checkProduct } from '../../rules/catalogue';
+import { asSentence, checkMinorder, checkPincodes, checkProduct, type FieldNames } from '../../rules/catalogue';
 import { toRupees } from '../../rules/money';
 import { deskError, type DeskContext } from './context';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const amount = { type: ['string', 'number'], maxLength: 20 } as const;
+
+// A refusal names each field by the label the desk's product form shows beside it.
+const FORM_LABELS: FieldNames = {
+  category: 'Category',
+  description: 'Description',
+  origPrice: 'MRP (₹)',
+  discPrice: 'Price (₹)',
+  unit: 'Unit',
+  image: 'Picture address',
+  popularRank: 'Popular rank',
+};
 
 export default async function catalogueRoutes(app: FastifyInstance, ctx: DeskContext) {
   const view = (r: ProductRow): Product => ({
@@ -67,6 +78,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: DeskCon
           popularRank: b.popularRank,
         },
         ctx.imagesDir,
+        FORM_LABELS,
       );
       if (check.errors.length) return reply.status(400).send(deskError(check.errors.map(asSentence).join(' ')));
       const id = Number(req.params.id);
