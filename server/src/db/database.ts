@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { GroupCommitDialect, setUpConnection, type Synchronous } from './sqlite-group-commit';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -32,19 +33,41 @@ export function parseDatabaseUrl(url: string | undefined): DatabaseTarget {
 // pg hands back bigint (int8) as text; our bigint columns hold paise sums that fit a JS number.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
-export function openDatabase(url: string | undefined): DatabaseHandle {
+/**
+ * How SQLite is written. `SQLITE_SYNCHRONOUS`: FULL (the default) or NORMAL, for measuring what FULL costs.
+ * `SQLITE_WRITES`: `thread` (the default: writes and their commits on a writer thread, group commit) or
+ * `event-loop` (one connection on the event loop for everything, each commit on its own).
+ */
+export interface SqliteWriting {
+  synchronous: Synchronous;
+  writes: 'thread' | 'event-loop';
+}
+
+export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): SqliteWriting {
+  const synchronous = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${env.SQLITE_SYNCHRONOUS}"`);
+  }
+  const writes = env.SQLITE_WRITES || 'thread';
+  if (writes !== 'thread' && writes !== 'event-loop') {
+    throw new Error(`SQLITE_WRITES must be thread or event-loop, not "${writes}"`);
+  }
+  return { synchronous, writes };
+}
+
+export function openDatabase(url: string | undefined, writing: SqliteWriting = sqliteWritingFromEnv()): DatabaseHandle {
   const target = parseDatabaseUrl(url);
   if (target.engine === 'sqlite') {
-    if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
-    const sqlite = new SQLite(target.file);
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: each commit reaches the disk before it returns (WAL with NORMAL may lose the last commits on an OS crash
-    // or power loss), so an order answered "true" stays stored.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    // The shop tool writes from another process; wait for its lock instead of failing.
-    sqlite.pragma('busy_timeout = 5000');
-    return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+    // A database in memory lives in one connection only, so it keeps everything on the event loop.
+    if (target.file === ':memory:' || writing.writes === 'event-loop') {
+      if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
+      const sqlite = new SQLite(target.file);
+      setUpConnection(sqlite, writing.synchronous);
+      return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+    }
+    fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    const dialect = new GroupCommitDialect({ file: target.file, synchronous: writing.synchronous });
+    return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: 10 });
   // An idle client that loses its connection must not bring the process down.
