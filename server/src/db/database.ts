@@ -35,12 +35,14 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 
 /**
  * How SQLite is written. `SQLITE_SYNCHRONOUS`: FULL (the default) or NORMAL, for measuring what FULL costs.
- * `SQLITE_WRITES`: `thread` (the default: writes and their commits on a writer thread, group commit) or
- * `event-loop` (one connection on the event loop for everything, each commit on its own).
+ * `SQLITE_WRITES`: `group` (the default: units of work that arrive together share one commit, on a writer
+ * connection of the event loop), `thread` (the same on a worker thread: a commit holds up no read, but each
+ * query of a write crosses to the thread and back) or `plain` (one connection for everything, each commit on
+ * its own, as before).
  */
 export interface SqliteWriting {
   synchronous: Synchronous;
-  writes: 'thread' | 'event-loop';
+  writes: 'group' | 'thread' | 'plain';
 }
 
 export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): SqliteWriting {
@@ -48,9 +50,9 @@ export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): Sqli
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
     throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${env.SQLITE_SYNCHRONOUS}"`);
   }
-  const writes = env.SQLITE_WRITES || 'thread';
-  if (writes !== 'thread' && writes !== 'event-loop') {
-    throw new Error(`SQLITE_WRITES must be thread or event-loop, not "${writes}"`);
+  const writes = env.SQLITE_WRITES || 'group';
+  if (writes !== 'group' && writes !== 'thread' && writes !== 'plain') {
+    throw new Error(`SQLITE_WRITES must be group, thread or plain, not "${writes}"`);
   }
   return { synchronous, writes };
 }
@@ -59,14 +61,18 @@ export function openDatabase(url: string | undefined, writing: SqliteWriting = s
   const target = parseDatabaseUrl(url);
   if (target.engine === 'sqlite') {
     // A database in memory lives in one connection only, so it keeps everything on the event loop.
-    if (target.file === ':memory:' || writing.writes === 'event-loop') {
+    if (target.file === ':memory:' || writing.writes === 'plain') {
       if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
       const sqlite = new SQLite(target.file);
       setUpConnection(sqlite, writing.synchronous);
       return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
     }
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
-    const dialect = new GroupCommitDialect({ file: target.file, synchronous: writing.synchronous });
+    const dialect = new GroupCommitDialect({
+      file: target.file,
+      synchronous: writing.synchronous,
+      writer: writing.writes === 'thread' ? 'thread' : 'event-loop',
+    });
     return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: 10 });

@@ -1,8 +1,8 @@
 // Kysely's SQLite dialect with durable commits off the event loop.
 //
 // Reads outside a transaction run at once on a connection of this thread (WAL: a reader never waits for the
-// writer). Every write, and every query inside a transaction, goes to the writer thread
-// (`sqlite-writer-thread.mts`), one unit of work at a time. Units that arrive while another is running or
+// writer). Every write, and every query inside a transaction, goes to the writer connection (`sqlite-writer.mts`)
+// on a worker thread (`sqlite-writer-thread.mts`) or on the event loop, one unit of work at a time. Units that arrive while another is running or
 // committing share the writer's open transaction (each in its own savepoint, so one that fails leaves the others
 // whole) and one commit: group commit. A unit is answered only once the commit holding it has returned, with
 // synchronous FULL after its fsync, so nothing is answered before it is on disk; and a unit that failed waits
@@ -25,13 +25,25 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { FailureRecord, QueryAnswer, WriterReply, WriterRequest, WriterSetup } from './sqlite-writer-thread.mts';
+import {
+  openWriter,
+  type FailureRecord,
+  type QueryAnswer,
+  type WriterReply,
+  type WriterRequest,
+  type WriterSetup,
+} from './sqlite-writer.mjs';
 
 export type Synchronous = 'FULL' | 'NORMAL';
 
 export interface GroupCommitOptions {
   file: string;
   synchronous: Synchronous;
+  /**
+   * Where the writer connection runs: `thread`, a worker thread (a commit's fsync holds up no read), or
+   * `event-loop` (the fsync blocks the event loop, once per group).
+   */
+  writer: 'thread' | 'event-loop';
   /** A group is committed once it holds this many units, even while more are waiting. */
   maxGroup?: number;
   /** ... or once it has been open this long. */
@@ -87,8 +99,31 @@ function asBuffers(rows: unknown[]): unknown[] {
   return rows;
 }
 
+interface Writer {
+  /** Where a unit's answers come from a thread, the units waiting meanwhile form a group by themselves. */
+  readonly onThread: boolean;
+  ask(request: DistributiveOmit<WriterRequest, 'id'>): Promise<WriterReply>;
+  close(): Promise<void>;
+}
+
+/** The writer connection on the event loop. */
+class LocalWriter implements Writer {
+  readonly onThread = false;
+  private readonly writer: ReturnType<typeof openWriter>;
+  constructor(setup: WriterSetup) {
+    this.writer = openWriter(setup);
+  }
+  async ask(request: DistributiveOmit<WriterRequest, 'id'>): Promise<WriterReply> {
+    return this.writer.answer({ ...request, id: 0 } as WriterRequest);
+  }
+  async close() {
+    this.writer.answer({ id: 0, op: 'close' });
+  }
+}
+
 /** The writer thread and its request/answer pairs. */
-class WriterThread {
+class WriterThread implements Writer {
+  readonly onThread = true;
   private readonly worker: Worker;
   private readonly waiting = new Map<number, (reply: WriterReply) => void>();
   private nextId = 1;
@@ -170,29 +205,36 @@ interface Member {
   settle: (commitFailure: Error | undefined) => void;
 }
 
+// One writer per database file in a process: two handles on the same file (the server's and a tool's, say)
+// share it, so one never waits on SQLite's lock for a group the other has yet to commit.
+const writers = new Map<string, SharedWriter>();
+
+function writerFor(options: GroupCommitOptions): SharedWriter {
+  const key = path.resolve(options.file);
+  let shared = writers.get(key);
+  if (shared === undefined) {
+    shared = new SharedWriter(options, () => writers.delete(key));
+    writers.set(key, shared);
+  }
+  shared.users++;
+  return shared;
+}
+
 class GroupCommitDriver implements Driver {
   private reader!: SQLite.Database;
-  private writer!: WriterThread;
-  private readonly turn = new Turn();
-  private group: Member[] = [];
-  private groupOpenedAt = 0;
-  private readonly maxGroup: number;
-  private readonly maxGroupMs: number;
+  private writer!: SharedWriter;
 
-  constructor(private readonly options: GroupCommitOptions) {
-    this.maxGroup = options.maxGroup ?? 64;
-    this.maxGroupMs = options.maxGroupMs ?? 20;
-  }
+  constructor(private readonly options: GroupCommitOptions) {}
 
   async init() {
     // WAL is set here first, as the file is made, so both connections open it in WAL.
     this.reader = new SQLite(this.options.file);
     setUpConnection(this.reader, this.options.synchronous);
-    this.writer = new WriterThread({ file: this.options.file, synchronous: this.options.synchronous });
+    this.writer = writerFor(this.options);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new RoutedConnection(this);
+    return new RoutedConnection(this.writer, this);
   }
 
   async beginTransaction(connection: DatabaseConnection) {
@@ -210,10 +252,7 @@ class GroupCommitDriver implements Driver {
   async releaseConnection() {}
 
   async destroy() {
-    // Whatever is running or waiting finishes and is committed first.
-    await this.turn.take();
-    await this.commitGroup();
-    await this.writer.close();
+    await this.writer.release();
     this.reader.close();
   }
 
@@ -240,6 +279,38 @@ class GroupCommitDriver implements Driver {
     } finally {
       own.close();
     }
+  }
+}
+
+/** The writer connection, its turn and its open group. */
+class SharedWriter {
+  users = 0;
+  private readonly writer: Writer;
+  private commitDue = false;
+  private readonly turn = new Turn();
+  private group: Member[] = [];
+  private groupOpenedAt = 0;
+  private readonly maxGroup: number;
+  private readonly maxGroupMs: number;
+
+  constructor(
+    options: GroupCommitOptions,
+    private readonly closed: () => void,
+  ) {
+    this.maxGroup = options.maxGroup ?? 64;
+    this.maxGroupMs = options.maxGroupMs ?? 20;
+    const setup = { file: options.file, synchronous: options.synchronous };
+    this.writer = options.writer === 'thread' ? new WriterThread(setup) : new LocalWriter(setup);
+  }
+
+  /** One handle less; the last one closes the writer once what is running or waiting is committed. */
+  async release() {
+    this.users--;
+    if (this.users > 0) return;
+    this.closed();
+    await this.turn.take();
+    await this.commitGroup();
+    await this.writer.close();
   }
 
   /** Starts a unit of work on the writer: waits for its turn, then opens its savepoint. */
@@ -300,13 +371,25 @@ class GroupCommitDriver implements Driver {
   }
 
   // The next waiting unit joins the open group; when none is waiting, or the group is full or old enough, the
-  // group is committed first, still holding the turn, so that units arriving meanwhile form the next group.
+  // group is committed, still holding the turn, so that units arriving meanwhile form the next group. On the
+  // event loop units do not wait for each other's answers, so there the commit waits for the loop's next turn
+  // (setImmediate): the units of requests that arrived together join the group first.
   private passTurn() {
     const full = this.group.length >= this.maxGroup || Date.now() - this.groupOpenedAt >= this.maxGroupMs;
-    if (this.group.length > 0 && (this.turn.waiting === 0 || full)) {
+    if (this.group.length > 0 && (full || (this.writer.onThread && this.turn.waiting === 0))) {
       void this.commitGroup().finally(() => this.turn.pass());
-    } else {
-      this.turn.pass();
+      return;
+    }
+    this.turn.pass();
+    if (!this.writer.onThread && this.group.length > 0 && !this.commitDue) {
+      this.commitDue = true;
+      setImmediate(() => {
+        this.commitDue = false;
+        void this.turn.take().then(async () => {
+          await this.commitGroup();
+          this.turn.pass();
+        });
+      });
     }
   }
 
@@ -341,10 +424,13 @@ function isRead(query: CompiledQuery): boolean {
 class RoutedConnection implements DatabaseConnection {
   private inUnit = false;
 
-  constructor(private readonly driver: GroupCommitDriver) {}
+  constructor(
+    private readonly writer: SharedWriter,
+    private readonly driver: GroupCommitDriver,
+  ) {}
 
   async begin() {
-    await this.driver.beginUnit();
+    await this.writer.beginUnit();
     this.inUnit = true;
   }
 
@@ -352,29 +438,29 @@ class RoutedConnection implements DatabaseConnection {
     // Kysely rolls back after a failed commit: by then the unit has ended.
     if (!this.inUnit) return;
     this.inUnit = false;
-    await this.driver.endUnit(keep);
+    await this.writer.endUnit(keep);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.inUnit) return (await this.driver.writerQuery(query)) as QueryResult<R>;
+    if (this.inUnit) return (await this.writer.writerQuery(query)) as QueryResult<R>;
     if (isRead(query)) return this.driver.read(query) as QueryResult<R>;
     // A write on its own is a unit of its own, answered once committed.
-    await this.driver.beginUnit();
+    await this.writer.beginUnit();
     let result: QueryResult<unknown>;
     try {
-      result = await this.driver.writerQuery(query);
+      result = await this.writer.writerQuery(query);
     } catch (error) {
-      await this.driver.endUnit(false);
+      await this.writer.endUnit(false);
       throw error;
     }
-    await this.driver.endUnit(true);
+    await this.writer.endUnit(true);
     return result as QueryResult<R>;
   }
 
   async *streamQuery<R>(query: CompiledQuery, chunkSize = 100): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) throw new Error('SQLite streams select queries only');
     if (this.inUnit) {
-      const { rows } = await this.driver.writerQuery(query);
+      const { rows } = await this.writer.writerQuery(query);
       for (let i = 0; i < rows.length; i += chunkSize) yield { rows: rows.slice(i, i + chunkSize) as R[] };
       return;
     }
