@@ -16,7 +16,9 @@ import { ensureNode24 } from '../scripts/node24.mjs';
 ensureDependencies();
 ensureNode24();
 const only = process.argv.slice(2);
-const files = readdirSync('bench')
+// BENCH_DIR: another folder of benchmarks (the runner's own test uses one).
+const dir = process.env.BENCH_DIR || 'bench';
+const files = readdirSync(dir)
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
@@ -33,7 +35,7 @@ function isFigure(line) {
 }
 
 const env = { ...process.env };
-if (files.some((f) => drivesBrowser(readFileSync(`bench/${f}`, 'utf8')))) {
+if (files.some((f) => drivesBrowser(readFileSync(`${dir}/${f}`, 'utf8')))) {
   const chromium = findChromium({ install: true });
   if (chromium) env.CHROME_PATH = chromium;
   else console.log('Chromium not found (set CHROME_PATH or install chromium): the browser benchmarks will fail');
@@ -64,7 +66,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function runOne(file) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `bench/${file}`], {
+    const child = spawn(process.execPath, ['--import', 'tsx', `${dir}/${file}`], {
       env,
       detached: true,
       stdio: ['ignore', 'pipe', 'inherit'],
