@@ -29,9 +29,9 @@ function drivesBrowser(source) {
   return /chromiumPath\(|chromium\.launch\(|CHROME_PATH|lighthouse/.test(source);
 }
 
-/** A printed figure: `name: figure (baseline X, ratio Y)`, maybe with `[goal ...: met|missed]`. */
+/** A printed figure: `name: figure (baseline X, ratio Y)`, or any line with `[goal ...: met|missed]`. */
 function isFigure(line) {
-  return /^[^:]+: .*\(baseline .*, ratio [^)]*\)/.test(line);
+  return /^[^:]+: .*\(baseline .*, ratio [^)]*\)/.test(line) || /\[goal .*: (met|missed)\]/.test(line);
 }
 
 const env = { ...process.env };
