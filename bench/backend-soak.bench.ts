@@ -1,12 +1,14 @@
-// Soak run of the whole backend: 200 simulated customers for DURATION seconds (default 30) each on SQLite with
-// synchronous FULL (as shipped: writes on the writer thread, group commit), on SQLite with NORMAL the same way, on
-// SQLite with every query on the event loop (the single connection as before: FULL, then NORMAL), and on
-// PostgreSQL (a throwaway cluster); each customer browses (categories, popular list, settings), searches, signs
-// up, logs in, looks at saved addresses and places orders, loopback only. Prints requests/s, p50/p99, errors
-// (goal 0) and the server's memory (RSS, heap after a full collection) at the start and the end, then FULL beside
-// NORMAL from the same run with the goal (FULL at >= 0.9x the NORMAL throughput, reads no slower).
-// Run: npx tsx bench/backend-soak.bench.ts   (CUSTOMERS, DURATION, THINK_MS to change the shape; BENCH_SOAK_PORT;
-// SOAK_ONLY=sqlite-full,postgres to run some of the shapes)
+// Soak run of the whole backend: 200 simulated customers for DURATION seconds (default 15) per round, ROUNDS
+// rounds (default 2, at most 3), the shapes taking turns in each round: SQLite with synchronous FULL as shipped
+// (group commit), SQLite with NORMAL the same way, SQLite with the writer on a worker thread (FULL), the single
+// SQLite connection as before (FULL, then NORMAL), and PostgreSQL (a throwaway cluster). Each customer browses
+// (categories, popular list, settings), searches, signs up, logs in, looks at saved addresses and places orders,
+// loopback only; after each round `getProducts` is offered at 2,000/s for BURST_SECONDS (5) beside 64 customers
+// ordering as fast as they are answered. Prints requests/s, p50/p99, errors (goal 0), the reads beside the burst
+// and the server's memory (RSS, heap after a full collection), then FULL beside NORMAL from the same run with
+// the goals (FULL at >= 0.9x the NORMAL throughput; reads beside the burst served as with NORMAL).
+// Run: npx tsx bench/backend-soak.bench.ts   (CUSTOMERS, DURATION, ROUNDS, THINK_MS, BURST_SECONDS to change the
+// shape; BENCH_SOAK_PORT; SOAK_ONLY=sqlite-full,sqlite-normal to run some of the shapes)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,7 +20,9 @@ import { call, customer, Figures, percentile } from '../server/test/soak';
 import { report } from './support/harness';
 
 const CUSTOMERS = Number(process.env.CUSTOMERS ?? 200);
-const DURATION_S = Number(process.env.DURATION ?? 30);
+const DURATION_S = Number(process.env.DURATION ?? 15);
+// Each round signs up numbers of its own: 7x..., 8x..., 9x... (a mobile number starts with 6-9).
+const ROUNDS = Math.min(3, Number(process.env.ROUNDS ?? 2));
 const THINK_MS = Number(process.env.THINK_MS ?? 20);
 const ROOT = path.resolve(__dirname, '..');
 const API = '/Verdalia/vd';
@@ -103,8 +107,8 @@ interface Shape {
   mobilePrefix: string;
 }
 
-// SQLite as shipped first (group commit on the event loop), then on the writer thread, then what FULL is
-// measured against: NORMAL (group commit), then the single connection as before (FULL, NORMAL), then PostgreSQL.
+// SQLite as shipped first (group commit on the event loop) and what it is measured against, NORMAL, beside it;
+// then the writer on a worker thread, the single connection as before (FULL, NORMAL), and PostgreSQL.
 const sqliteShape = (label: string, key: string, env: NodeJS.ProcessEnv, mobilePrefix: string): Shape => ({
   label,
   key,
@@ -114,8 +118,8 @@ const sqliteShape = (label: string, key: string, env: NodeJS.ProcessEnv, mobileP
 });
 const SHAPES: Shape[] = [
   sqliteShape('sqlite', 'sqlite-full', { SQLITE_SYNCHRONOUS: 'FULL', SQLITE_WRITES: 'group' }, '72'),
-  sqliteShape('sqlite writer thread', 'sqlite-thread', { SQLITE_SYNCHRONOUS: 'FULL', SQLITE_WRITES: 'thread' }, '77'),
   sqliteShape('sqlite NORMAL', 'sqlite-normal', { SQLITE_SYNCHRONOUS: 'NORMAL', SQLITE_WRITES: 'group' }, '74'),
+  sqliteShape('sqlite writer thread', 'sqlite-thread', { SQLITE_SYNCHRONOUS: 'FULL', SQLITE_WRITES: 'thread' }, '77'),
   sqliteShape('sqlite plain', 'sqlite-plain-full', { SQLITE_SYNCHRONOUS: 'FULL', SQLITE_WRITES: 'plain' }, '75'),
   sqliteShape(
     'sqlite plain NORMAL',
@@ -132,7 +136,7 @@ const BURST_ORDERERS = 64;
 
 /**
  * Reads beside a burst of orders: `getProducts` offered at 2,000/s on a fixed schedule while 64 customers place
- * orders as fast as they are answered. Answers the reads served per second, their p50/p99, and orders per second.
+ * orders as fast as they are answered. Answers the reads served within it, their times, and the orders placed.
  */
 async function readsBesideOrders(port: number, mobilePrefix: string) {
   const mobile = `${mobilePrefix}99999999`.slice(0, 10);
@@ -188,19 +192,24 @@ async function readsBesideOrders(port: number, mobilePrefix: string) {
     );
   }
   await Promise.all([...orderers, ...reads]);
-  return {
-    readsOfferedPerSecond: BURST_READS_PER_S,
-    readsServedPerSecond: Math.round(served / BURST_S),
-    readP50Ms: Math.round(percentile(readTimes, 50) * 10) / 10,
-    readP99Ms: Math.round(percentile(readTimes, 99) * 10) / 10,
-    ordersPerSecond: Math.round(ordersAnswered / BURST_S),
-    failures,
-  };
+  return { readsServed: served, readTimes, ordersAnswered, failures };
 }
 
-type SoakResult = Awaited<ReturnType<typeof soak>>;
+/** One shape's figures over its rounds. */
+class Tally {
+  readonly figures = new Figures();
+  seconds = 0;
+  burstSeconds = 0;
+  readsServed = 0;
+  ordersInBurst = 0;
+  burstFailures = 0;
+  readonly readTimes: number[] = [];
+  memory: { before: Memory; after: Memory } | null = null;
+}
 
-async function soak(shape: Shape, databaseUrl: string) {
+/** One round of one shape on a server of its own; adds its figures to the shape's tally. */
+async function soakRound(shape: Shape, databaseUrl: string, tally: Tally, round: number) {
+  const mobilePrefix = `${6 + round}${shape.mobilePrefix.slice(1)}`;
   // BENCH_SOAK_PORT pins the port; otherwise the system picks a free one.
   const pinned = process.env.BENCH_SOAK_PORT;
   const port = await (pinned ? Promise.resolve(Number(pinned)) : freePort());
@@ -211,67 +220,88 @@ async function soak(shape: Shape, databaseUrl: string) {
       port,
       until,
       thinkMs: THINK_MS,
-      mobilePrefix: shape.mobilePrefix,
+      mobilePrefix,
     });
   try {
     // A short warm-up so the start figures are those of a running server, not of one still loading code.
     await run(999, new Figures(), Date.now() + 500);
     const before = await server.memory();
-    const figures = new Figures();
     const started = Date.now();
     const until = started + DURATION_S * 1000;
-    await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => run(i, figures, until)));
-    const seconds = (Date.now() - started) / 1000;
+    await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => run(i, tally.figures, until)));
+    tally.seconds += (Date.now() - started) / 1000;
     const after = await server.memory();
-    const burst = await readsBesideOrders(port, shape.mobilePrefix);
-    const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
-    const errors = figures.errorCount + burst.failures;
-    const result = {
-      engine: shape.engine,
-      shape: shape.label,
-      env: shape.env,
-      customers: CUSTOMERS,
-      seconds: Math.round(seconds * 10) / 10,
-      thinkMs: THINK_MS,
-      requests: figures.latencies.length,
-      requestsPerSecond: Math.round(figures.latencies.length / seconds),
-      p50Ms: Math.round(percentile(figures.latencies, 50) * 10) / 10,
-      p99Ms: Math.round(percentile(figures.latencies, 99) * 10) / 10,
-      p50ByOperationMs: Object.fromEntries(
-        [...figures.byOperation].map(([op, list]) => [op, Math.round(percentile(list, 50) * 10) / 10]),
-      ),
-      p99ByOperationMs: Object.fromEntries(
-        [...figures.byOperation].map(([op, list]) => [op, Math.round(percentile(list, 99) * 10) / 10]),
-      ),
-      ordersAccepted: figures.ordersAccepted,
-      burst,
-      errors,
-      errorKinds: Object.fromEntries(figures.errors),
-      memoryMb: {
-        start: { rss: mb(before.rss), heap: mb(before.heapUsed) },
-        end: { rss: mb(after.rss), heap: mb(after.heapUsed) },
-      },
-    };
-    const name = `backend soak ${shape.label}`;
-    console.log(`${name}: ${CUSTOMERS} customers, ${result.seconds} s, think time up to ${THINK_MS} ms`);
-    console.log(`${name} requests/s: ${result.requestsPerSecond} (${result.requests} requests)`);
-    console.log(`${name} latency ms: p50 ${result.p50Ms}, p99 ${result.p99Ms}`);
-    console.log(`${name} p99 by operation ms: ${JSON.stringify(result.p99ByOperationMs)}`);
-    console.log(
-      `${name} reads beside an order burst: ${burst.readsServedPerSecond} of ${burst.readsOfferedPerSecond}/s served ` +
-        `(p50 ${burst.readP50Ms} ms, p99 ${burst.readP99Ms} ms), orders ${burst.ordersPerSecond}/s`,
-    );
-    console.log(`${name} errors: ${errors} [goal 0: ${errors === 0 ? 'met' : 'missed'}]`);
-    if (errors) console.log(`${name} error kinds: ${JSON.stringify(result.errorKinds)}`);
-    console.log(
-      `${name} memory MB: RSS ${result.memoryMb.start.rss} -> ${result.memoryMb.end.rss}, ` +
-        `heap ${result.memoryMb.start.heap} -> ${result.memoryMb.end.heap}`,
-    );
-    if (errors) process.exitCode = 1;
-    return result;
+    tally.memory = { before: tally.memory?.before ?? before, after };
+    const burst = await readsBesideOrders(port, mobilePrefix);
+    tally.burstSeconds += BURST_S;
+    tally.readsServed += burst.readsServed;
+    tally.ordersInBurst += burst.ordersAnswered;
+    tally.burstFailures += burst.failures;
+    tally.readTimes.push(...burst.readTimes);
   } finally {
     await server.stop();
   }
+}
+
+function resultOf(shape: Shape, tally: Tally, rounds: number) {
+  const { figures, seconds } = tally;
+  const ms = (n: number) => Math.round(n * 10) / 10;
+  const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
+  const memory = tally.memory!;
+  return {
+    engine: shape.engine,
+    shape: shape.label,
+    env: shape.env,
+    customers: CUSTOMERS,
+    rounds,
+    seconds: Math.round(seconds * 10) / 10,
+    thinkMs: THINK_MS,
+    requests: figures.latencies.length,
+    requestsPerSecond: Math.round(figures.latencies.length / seconds),
+    p50Ms: ms(percentile(figures.latencies, 50)),
+    p99Ms: ms(percentile(figures.latencies, 99)),
+    p50ByOperationMs: Object.fromEntries([...figures.byOperation].map(([op, list]) => [op, ms(percentile(list, 50))])),
+    p99ByOperationMs: Object.fromEntries([...figures.byOperation].map(([op, list]) => [op, ms(percentile(list, 99))])),
+    ordersAccepted: figures.ordersAccepted,
+    burst: {
+      readsOfferedPerSecond: BURST_READS_PER_S,
+      readsServedPerSecond: Math.round(tally.readsServed / tally.burstSeconds),
+      readP50Ms: ms(percentile(tally.readTimes, 50)),
+      readP99Ms: ms(percentile(tally.readTimes, 99)),
+      ordersPerSecond: Math.round(tally.ordersInBurst / tally.burstSeconds),
+    },
+    errors: figures.errorCount + tally.burstFailures,
+    errorKinds: Object.fromEntries(figures.errors),
+    // From the first round's start to the last round's end (each round on a server of its own).
+    memoryMb: {
+      start: { rss: mb(memory.before.rss), heap: mb(memory.before.heapUsed) },
+      end: { rss: mb(memory.after.rss), heap: mb(memory.after.heapUsed) },
+    },
+  };
+}
+
+type SoakResult = ReturnType<typeof resultOf>;
+
+function print(result: SoakResult) {
+  const name = `backend soak ${result.shape}`;
+  const { burst, errors } = result;
+  console.log(
+    `${name}: ${CUSTOMERS} customers, ${result.seconds} s in ${result.rounds} rounds, think time up to ${THINK_MS} ms`,
+  );
+  console.log(`${name} requests/s: ${result.requestsPerSecond} (${result.requests} requests)`);
+  console.log(`${name} latency ms: p50 ${result.p50Ms}, p99 ${result.p99Ms}`);
+  console.log(`${name} p99 by operation ms: ${JSON.stringify(result.p99ByOperationMs)}`);
+  console.log(
+    `${name} reads beside an order burst: ${burst.readsServedPerSecond} of ${burst.readsOfferedPerSecond}/s served ` +
+      `(p50 ${burst.readP50Ms} ms, p99 ${burst.readP99Ms} ms), orders ${burst.ordersPerSecond}/s`,
+  );
+  console.log(`${name} errors: ${errors} [goal 0: ${errors === 0 ? 'met' : 'missed'}]`);
+  if (errors) console.log(`${name} error kinds: ${JSON.stringify(result.errorKinds)}`);
+  console.log(
+    `${name} memory MB: RSS ${result.memoryMb.start.rss} -> ${result.memoryMb.end.rss}, ` +
+      `heap ${result.memoryMb.start.heap} -> ${result.memoryMb.end.heap}`,
+  );
+  if (errors) process.exitCode = 1;
 }
 
 /** FULL as shipped beside the NORMAL figures of the same run, with the goals. */
@@ -345,28 +375,33 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-soak-'));
   const only = (process.env.SOAK_ONLY ?? '').split(',').filter(Boolean);
   const shapes = SHAPES.filter((s) => only.length === 0 || only.includes(s.key));
+  const tallies = new Map(shapes.map((shape) => [shape, new Tally()]));
+  const postgres = shapes.some((s) => s.engine === 'postgres') ? await throwawayPostgres('verdalia_soak') : null;
   const results: SoakResult[] = [];
   try {
-    for (const shape of shapes) {
-      if (shape.engine === 'sqlite') {
-        results.push(await soak(shape, `sqlite:${path.join(work, `${shape.key}.db`)}`));
-        continue;
+    // The shapes take turns, round after round, so that a change in the machine's load falls on all of them.
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const shape of shapes) {
+        if (shape.engine === 'postgres' && !postgres) continue;
+        const url = shape.engine === 'sqlite' ? `sqlite:${path.join(work, `${shape.key}.db`)}` : postgres!.url;
+        await soakRound(shape, url, tallies.get(shape)!, round);
+        console.log(`backend soak ${shape.label}: round ${round} of ${ROUNDS} done`);
       }
-      const postgres = await throwawayPostgres('verdalia_soak');
-      if (!postgres) {
-        console.log('backend soak postgres: skipped (no PostgreSQL cluster could be started)');
-        continue;
-      }
-      try {
-        results.push(await soak(shape, postgres.url));
-      } finally {
-        postgres.stop();
-      }
+    }
+    if (shapes.some((s) => s.engine === 'postgres') && !postgres) {
+      console.log('backend soak postgres: skipped (no PostgreSQL cluster could be started)');
+    }
+    for (const [shape, tally] of tallies) {
+      if (tally.memory === null) continue;
+      const result = resultOf(shape, tally, ROUNDS);
+      print(result);
+      results.push(result);
     }
     compare(results);
     fs.mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
     fs.writeFileSync(path.join(ROOT, 'bench/results/backend-soak.json'), JSON.stringify(results, null, 2));
   } finally {
+    postgres?.stop();
     agent.destroy();
     fs.rmSync(work, { recursive: true, force: true });
   }

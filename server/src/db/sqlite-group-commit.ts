@@ -48,6 +48,8 @@ export interface GroupCommitOptions {
   maxGroup?: number;
   /** ... or once it has been open this long. */
   maxGroupMs?: number;
+  /** On the event loop, the least time from one commit to the next while units keep coming. */
+  commitGapMs?: number;
 }
 
 /** SQLite pragmas both connections share. */
@@ -292,6 +294,8 @@ class SharedWriter {
   private groupOpenedAt = 0;
   private readonly maxGroup: number;
   private readonly maxGroupMs: number;
+  private readonly commitGapMs: number;
+  private lastCommitAt = 0;
 
   constructor(
     options: GroupCommitOptions,
@@ -299,6 +303,7 @@ class SharedWriter {
   ) {
     this.maxGroup = options.maxGroup ?? 64;
     this.maxGroupMs = options.maxGroupMs ?? 20;
+    this.commitGapMs = options.commitGapMs ?? 10;
     const setup = { file: options.file, synchronous: options.synchronous };
     this.writer = options.writer === 'thread' ? new WriterThread(setup) : new LocalWriter(setup);
   }
@@ -373,7 +378,8 @@ class SharedWriter {
   // The next waiting unit joins the open group; when none is waiting, or the group is full or old enough, the
   // group is committed, still holding the turn, so that units arriving meanwhile form the next group. On the
   // event loop units do not wait for each other's answers, so there the commit waits for the loop's next turn
-  // (setImmediate): the units of requests that arrived together join the group first.
+  // (setImmediate), so that the units of requests that arrived together join the group first, and, under load,
+  // until `commitGapMs` after the last commit: at most one fsync per gap blocks the loop, however many units.
   private passTurn() {
     const full = this.group.length >= this.maxGroup || Date.now() - this.groupOpenedAt >= this.maxGroupMs;
     if (this.group.length > 0 && (full || (this.writer.onThread && this.turn.waiting === 0))) {
@@ -383,7 +389,9 @@ class SharedWriter {
     this.turn.pass();
     if (!this.writer.onThread && this.group.length > 0 && !this.commitDue) {
       this.commitDue = true;
-      setImmediate(() => {
+      const wait = this.lastCommitAt + this.commitGapMs - Date.now();
+      const later = (commit: () => void) => (wait > 0 ? setTimeout(commit, wait) : setImmediate(commit));
+      later(() => {
         this.commitDue = false;
         void this.turn.take().then(async () => {
           await this.commitGroup();
@@ -395,6 +403,7 @@ class SharedWriter {
 
   private async commitGroup() {
     if (this.group.length === 0) return;
+    this.lastCommitAt = Date.now();
     let commitFailure: Error | undefined;
     try {
       const reply = await this.writer.ask({ op: 'commit' });
