@@ -326,6 +326,13 @@ function compare(results: SoakResult[]) {
     const getProducts = (r: SoakResult) => r.p99ByOperationMs.getProducts ?? 0;
     report(`backend soak sqlite FULL getProducts p99 vs ${best.shape}`, getProducts(full), getProducts(best), 'ms');
     report(`backend soak sqlite FULL p50 vs ${best.shape}`, full.p50Ms, best.p50Ms, 'ms');
+    report(`backend soak sqlite FULL p99 vs ${best.shape}`, full.p99Ms, best.p99Ms, 'ms');
+    report(
+      `backend soak sqlite FULL reads beside an order burst p50 vs ${best.shape}`,
+      full.burst.readP50Ms,
+      best.burst.readP50Ms,
+      'ms',
+    );
     const bestBurst = normals.reduce((a, b) => (b.burst.readsServedPerSecond > a.burst.readsServedPerSecond ? b : a));
     report(
       `backend soak sqlite FULL reads served/s beside an order burst vs ${bestBurst.shape}`,

@@ -145,7 +145,7 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)(
           .insertInto('lines' as never)
           .values({ note_id: 9 } as never)
           .execute(),
-      ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+      ).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
     });
   },
 );

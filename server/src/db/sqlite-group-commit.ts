@@ -80,6 +80,7 @@ export class GroupCommitDialect implements Dialect {
 }
 
 function failure(record: FailureRecord): Error {
+  if (record.thrown instanceof Error) return record.thrown;
   const error = new Error(record.message) as Error & { code?: string };
   error.name = record.name;
   if (record.code !== undefined) error.code = record.code;
@@ -116,7 +117,7 @@ class LocalWriter implements Writer {
     this.writer = openWriter(setup);
   }
   async ask(request: DistributiveOmit<WriterRequest, 'id'>): Promise<WriterReply> {
-    return this.writer.answer({ ...request, id: 0 } as WriterRequest);
+    return this.writer.answer({ ...request, id: 0 } as WriterRequest, true);
   }
   async close() {
     this.writer.answer({ id: 0, op: 'close' });

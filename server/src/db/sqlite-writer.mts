@@ -32,6 +32,8 @@ export interface FailureRecord {
   name: string;
   message: string;
   code?: string;
+  /** On the event loop, better-sqlite3's own error, as thrown. */
+  thrown?: unknown;
 }
 
 export type WriterReply =
@@ -48,7 +50,9 @@ function bindable(value: unknown): unknown {
 }
 
 /** Opens the writer connection; `answer` runs one request on it and never throws. */
-export function openWriter(setup: WriterSetup): { answer: (request: WriterRequest) => WriterReply } {
+export function openWriter(setup: WriterSetup): {
+  answer: (request: WriterRequest, keepThrown?: boolean) => WriterReply;
+} {
   const db = new SQLite(setup.file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${setup.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -94,7 +98,7 @@ export function openWriter(setup: WriterSetup): { answer: (request: WriterReques
   }
 
   return {
-    answer(request) {
+    answer(request, keepThrown = false) {
       try {
         const result = run(request);
         return { id: request.id, ok: true, result, inTransaction: db.open && db.inTransaction };
@@ -107,6 +111,7 @@ export function openWriter(setup: WriterSetup): { answer: (request: WriterReques
             name: e.name ?? 'Error',
             message: e.message ?? String(error),
             code: typeof e.code === 'string' ? e.code : undefined,
+            thrown: keepThrown ? error : undefined,
           },
           inTransaction: db.open && db.inTransaction,
         };
