@@ -7,7 +7,7 @@
 // Like `npm test`, it finds Chromium (CHROME_PATH, PATH) and, as root on Debian, installs Debian's package
 // when none is there, before the first benchmark that drives a browser.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies } from '../scripts/ensure-deps.mjs';
@@ -42,17 +42,49 @@ if (files.some((f) => drivesBrowser(readFileSync(`${dir}/${f}`, 'utf8')))) {
 }
 
 let current = null;
+
+// Whether any process of the group still runs: on Linux from /proc (a killed process stays a zombie until
+// whoever inherited it reaps it, and signals still reach zombies), elsewhere by signalling the group.
+function groupRuns(pgid) {
+  if (!existsSync('/proc/self/stat')) {
+    try {
+      process.kill(-pgid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // pid (comm) state ppid pgrp ...: comm may hold spaces and brackets, so read from the last one.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === pgid && state !== 'Z' && state !== 'X') return true;
+  }
+  return false;
+}
+
 function endGroup(child) {
   // The benchmark and whatever it started (backends, browsers) share its process group.
-  for (const signal of ['SIGTERM', 'SIGKILL']) {
+  for (const [signal, graceMs] of [
+    ['SIGTERM', 1500],
+    ['SIGKILL', 1000],
+  ]) {
+    if (!groupRuns(child.pid)) return;
     try {
       process.kill(-child.pid, signal);
     } catch {
       return; // the group is gone
     }
-    if (signal === 'SIGTERM') pause(1500);
+    for (let waited = 0; waited < graceMs && groupRuns(child.pid); waited += 50) pause(50);
   }
 }
+
 // A short pause without returning to the event loop (the runner may be on its way out).
 function pause(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);

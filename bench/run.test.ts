@@ -11,14 +11,15 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const alive = (pid: number) => {
+// Running, not a zombie waiting to be reaped by whoever inherited it.
+function running(pid: number): boolean {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
   } catch {
     return false;
   }
-};
+}
 
 it('ends what a failed benchmark started before the next one runs, and prints every figure again at the end', () => {
   const pidFile = path.join(dir, 'backend.pid');
@@ -36,9 +37,9 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
     path.join(dir, 'b-next.bench.mjs'),
     `import fs from 'node:fs';
      const pid = Number(fs.readFileSync(${JSON.stringify(pidFile)}, 'utf8'));
-     let alive = true;
-     try { process.kill(pid, 0); } catch { alive = false; }
-     console.log('the first one\\'s backend ' + (alive ? 'still runs' : 'is gone'));
+     let state = 'gone';
+     try { const stat = fs.readFileSync('/proc/' + pid + '/stat', 'utf8'); state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3); } catch {}
+     console.log('the first one\\'s backend ' + (state === 'gone' || state === 'Z' || state === 'X' ? 'is gone' : 'still runs'));
      console.log('fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');`,
   );
 
@@ -52,7 +53,7 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
   expect(run.status).toBe(1);
   expect(run.stdout).toContain('a-fails.bench.mjs did not finish (exit 1)');
   expect(run.stdout).toContain("the first one's backend is gone");
-  expect(alive(Number(fs.readFileSync(pidFile, 'utf8')))).toBe(false);
+  expect(running(Number(fs.readFileSync(pidFile, 'utf8')))).toBe(false);
   const summary = run.stdout.slice(run.stdout.indexOf('== Every figure beside its baseline'));
   expect(summary).toContain('  fixture first: 5 ms (baseline 4 ms, ratio 1.25) [goal ≤ 4 ms: missed]');
   expect(summary).toContain('  fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');
