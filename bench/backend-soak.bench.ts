@@ -374,8 +374,10 @@ function compare(results: SoakResult[]) {
       thread.burst.readsServedPerSecond,
     );
   }
-  if (postgres)
+  if (postgres) {
     report('backend soak sqlite FULL requests/s vs postgres', full.requestsPerSecond, postgres.requestsPerSecond);
+    report('backend soak sqlite FULL p50 vs postgres', full.p50Ms, postgres.p50Ms, 'ms');
+  }
 }
 
 async function main() {

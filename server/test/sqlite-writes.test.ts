@@ -132,6 +132,30 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)(
       expect(storedOutside(21)).toBe(true);
     });
 
+    it('answers every unit of a group whose commit fails with the failure, stores none of it, and goes on', async () => {
+      // A deferred reference is checked at the commit: the one way here to make a commit itself fail.
+      await sql`create table tags (note_id integer not null references notes (id) deferrable initially deferred)`.execute(
+        db,
+      );
+      const tags = db as unknown as Kysely<{ tags: { note_id: number } }>;
+      const answers = await Promise.all(
+        [
+          db.insertInto('notes').values({ id: 1, body: 'one' }).execute(),
+          tags.insertInto('tags').values({ note_id: 99 }).execute(),
+          db.transaction().execute((trx) => trx.insertInto('notes').values({ id: 2, body: 'two' }).execute()),
+        ].map((p) =>
+          p.then(
+            () => 'stored',
+            (error: { code?: string }) => error.code,
+          ),
+        ),
+      );
+      expect(answers).toEqual(Array(3).fill('SQLITE_CONSTRAINT_FOREIGNKEY'));
+      expect(outside.prepare('select count(*) as n from notes').get()).toEqual({ n: 0 });
+      await db.insertInto('notes').values({ id: 3, body: 'three' }).execute();
+      expect(storedOutside(3)).toBe(true);
+    });
+
     it('opens both connections with synchronous FULL, and the writer refuses what its pragmas forbid', async () => {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
       expect(rows).toEqual([{ synchronous: 2 }]);
