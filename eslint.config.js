@@ -43,7 +43,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'contracts/**/*.ts', '*.ts'],
+    files: ['server/**/*.ts', 'server/**/*.mts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'contracts/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
-    include: ['native-checks/**/*.test.ts', 'scripts/pictures/**/*.test.ts'],
+    include: ['native-checks/**/*.test.ts', 'scripts/pictures/**/*.test.ts', 'bench/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 120_000,

@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findChromium } from '../../scripts/chromium.mjs';
 import { precompress } from '../../scripts/finish-build.mjs';
 import { freePort } from '../../server/test/free-port';
 
@@ -156,6 +157,10 @@ export async function startBackend(
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // However the benchmark ends (a failure, process.exit), its backend ends with it.
+  const stopOnExit = () => child.kill('SIGKILL');
+  process.once('exit', stopOnExit);
+  child.once('exit', () => process.removeListener('exit', stopOnExit));
   try {
     await waitForHttp(`${origin}/Verdalia/vd/viewConfigValues/minorder`, child);
   } catch (error) {
@@ -180,14 +185,14 @@ export function workFolder(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Debian's Chromium: CHROME_PATH, else `chromium` on PATH (the same rule as the browser tests). */
+/**
+ * Debian's Chromium: CHROME_PATH, else `chromium` on PATH, else (as root on Debian) Debian's package installed,
+ * as the browser tests find it.
+ */
 export function chromiumPath(): string {
-  if (process.env.CHROME_PATH && fs.existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  if (found.status !== 0 || !found.stdout.trim()) {
-    throw new Error("Chromium not found: set CHROME_PATH or install Debian's chromium package");
-  }
-  return found.stdout.trim();
+  const found = findChromium({ install: true });
+  if (!found) throw new Error("Chromium not found: set CHROME_PATH or install Debian's chromium package");
+  return found;
 }
 
 /** Chromium's flags for a headless run on this machine (no sandbox when running as root). */

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { GroupCommitDialect, setUpConnection, type Synchronous } from './sqlite-group-commit';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -34,19 +35,47 @@ export function parseDatabaseUrl(url: string | undefined): DatabaseTarget {
 // pg hands back bigint (int8) as text; our bigint columns hold paise sums that fit a JS number.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
-export function openDatabase(url: string | undefined): DatabaseHandle {
+/**
+ * How SQLite is written. `SQLITE_SYNCHRONOUS`: FULL (the default) or NORMAL, for measuring what FULL costs.
+ * `SQLITE_WRITES`: `group` (the default: units of work that arrive together share one commit, on a writer
+ * connection of the event loop), `thread` (the same on a worker thread: a commit holds up no read, but each
+ * query of a write crosses to the thread and back) or `plain` (one connection for everything, each commit on
+ * its own, as before).
+ */
+export interface SqliteWriting {
+  synchronous: Synchronous;
+  writes: 'group' | 'thread' | 'plain';
+}
+
+export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): SqliteWriting {
+  const synchronous = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${env.SQLITE_SYNCHRONOUS}"`);
+  }
+  const writes = env.SQLITE_WRITES || 'group';
+  if (writes !== 'group' && writes !== 'thread' && writes !== 'plain') {
+    throw new Error(`SQLITE_WRITES must be group, thread or plain, not "${writes}"`);
+  }
+  return { synchronous, writes };
+}
+
+export function openDatabase(url: string | undefined, writing: SqliteWriting = sqliteWritingFromEnv()): DatabaseHandle {
   const target = parseDatabaseUrl(url);
   if (target.engine === 'sqlite') {
-    if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
-    const sqlite = new SQLite(target.file);
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: each commit reaches the disk before it returns (WAL with NORMAL may lose the last commits on an OS crash
-    // or power loss), so an order answered "true" stays stored.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    // The shop tool writes from another process; wait for its lock instead of failing.
-    sqlite.pragma('busy_timeout = 5000');
-    return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+    // A database in memory lives in one connection only, so it keeps everything on the event loop.
+    if (target.file === ':memory:' || writing.writes === 'plain') {
+      if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
+      const sqlite = new SQLite(target.file);
+      setUpConnection(sqlite, writing.synchronous);
+      return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+    }
+    fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    const dialect = new GroupCommitDialect({
+      file: target.file,
+      synchronous: writing.synchronous,
+      writer: writing.writes === 'thread' ? 'thread' : 'event-loop',
+    });
+    return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: 10 });
   // An idle client that loses its connection must not bring the process down.

@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { engine } from './helpers';
+
+interface Notes {
+  notes: { id: number; body: string };
+}
+
+// Writes committed in groups, on the event loop's writer connection or on the writer thread; reads on the
+// event loop, from what is committed.
+describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)(
+  'SQLite writes (%s) with synchronous FULL',
+  (writes) => {
+    const open = (at: string) =>
+      openDatabase(`sqlite:${at}`, { synchronous: 'FULL', writes }).db as unknown as Kysely<Notes>;
+    let dir: string;
+    let file: string;
+    let db: Kysely<Notes>;
+    // Another connection, as another process would see the file: only what is committed.
+    let outside: SQLite.Database;
+    const storedOutside = (id: number) => outside.prepare('select body from notes where id = ?').get(id) !== undefined;
+
+    beforeEach(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-writes-'));
+      file = path.join(dir, 'writes.db');
+      db = open(file);
+      await db.schema
+        .createTable('notes')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .execute();
+      outside = new SQLite(file, { readonly: true });
+    });
+    afterEach(async () => {
+      outside.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('answers each of many transactions at once only when it is committed, and keeps the failed one out', async () => {
+      const answeredBeforeCommitted: number[] = [];
+      const attempts = Array.from({ length: 60 }, (_, i) => i + 1).map((id) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await trx
+              .insertInto('notes')
+              .values({ id, body: `note ${id}` })
+              .execute();
+            // A unit that fails after writing: in the same group as the others, it must leave nothing and
+            // take nothing of theirs with it.
+            if (id === 30) throw new Error('changed its mind');
+            await trx
+              .updateTable('notes')
+              .set({ body: `note ${id}, read back` })
+              .where('id', '=', id)
+              .execute();
+          })
+          .then(
+            () => {
+              if (!storedOutside(id)) answeredBeforeCommitted.push(id);
+              return 'stored';
+            },
+            (error: Error) => error.message,
+          ),
+      );
+      // A write outside any transaction is answered committed too.
+      const single = db
+        .insertInto('notes')
+        .values({ id: 100, body: 'alone' })
+        .execute()
+        .then(() => storedOutside(100));
+
+      const answers = await Promise.all(attempts);
+      expect(await single).toBe(true);
+      expect(answeredBeforeCommitted).toEqual([]);
+      expect(answers.filter((a) => a !== 'stored')).toEqual(['changed its mind']);
+      const rows = outside.prepare('select id, body from notes order by id').all() as { id: number; body: string }[];
+      expect(rows.length).toBe(60);
+      expect(rows.some((r) => r.id === 30)).toBe(false);
+      expect(rows.filter((r) => r.id !== 100).every((r) => r.body === `note ${r.id}, read back`)).toBe(true);
+    });
+
+    it('answers reads while a transaction holds the writer, from what is committed', async () => {
+      await db.insertInto('notes').values({ id: 1, body: 'committed' }).execute();
+      let finish!: () => void;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      let inside!: () => void;
+      const begun = new Promise<void>((resolve) => (inside = resolve));
+      const writing = db.transaction().execute(async (trx) => {
+        await trx.insertInto('notes').values({ id: 2, body: 'not yet' }).execute();
+        inside();
+        await held;
+      });
+      await begun;
+
+      const read = db.selectFrom('notes').select('body').orderBy('id').execute();
+      const streamed: string[] = [];
+      for await (const row of db.selectFrom('notes').select('body').stream(1)) streamed.push(row.body);
+      // Neither waited for the transaction, and neither saw its uncommitted row.
+      expect(await read).toEqual([{ body: 'committed' }]);
+      expect(streamed).toEqual(['committed']);
+
+      finish();
+      await writing;
+      expect((await db.selectFrom('notes').select('id').execute()).map((r) => r.id)).toEqual([1, 2]);
+    });
+
+    it('lets a second handle on the same file write beside the first, sharing its writer', async () => {
+      const second = open(file);
+      try {
+        // Interleaved: the first handle's group is still open when the second one writes.
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            (i % 2 ? second : db)
+              .insertInto('notes')
+              .values({ id: i + 1, body: `from ${i % 2 ? 'second' : 'first'}` })
+              .execute(),
+          ),
+        );
+      } finally {
+        await second.destroy();
+      }
+      expect(outside.prepare('select count(*) as n from notes').get()).toEqual({ n: 20 });
+      // The first handle still writes once the second has closed.
+      await db.insertInto('notes').values({ id: 21, body: 'after' }).execute();
+      expect(storedOutside(21)).toBe(true);
+    });
+
+    it('answers every unit of a group whose commit fails with the failure, stores none of it, and goes on', async () => {
+      // A deferred reference is checked at the commit: the one way here to make a commit itself fail.
+      await sql`create table tags (note_id integer not null references notes (id) deferrable initially deferred)`.execute(
+        db,
+      );
+      const tags = db as unknown as Kysely<{ tags: { note_id: number } }>;
+      const answers = await Promise.all(
+        [
+          db.insertInto('notes').values({ id: 1, body: 'one' }).execute(),
+          tags.insertInto('tags').values({ note_id: 99 }).execute(),
+          db.transaction().execute((trx) => trx.insertInto('notes').values({ id: 2, body: 'two' }).execute()),
+        ].map((p) =>
+          p.then(
+            () => 'stored',
+            (error: { code?: string }) => error.code,
+          ),
+        ),
+      );
+      expect(answers).toEqual(Array(3).fill('SQLITE_CONSTRAINT_FOREIGNKEY'));
+      expect(outside.prepare('select count(*) as n from notes').get()).toEqual({ n: 0 });
+      await db.insertInto('notes').values({ id: 3, body: 'three' }).execute();
+      expect(storedOutside(3)).toBe(true);
+    });
+
+    it('opens both connections with synchronous FULL, and the writer refuses what its pragmas forbid', async () => {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect(rows).toEqual([{ synchronous: 2 }]);
+      await db.schema
+        .createTable('lines')
+        .addColumn('note_id', 'integer', (c) => c.notNull().references('notes.id'))
+        .execute();
+      // foreign_keys is on where the writes run: a line of no note is refused, and its error keeps its code.
+      await expect(
+        db
+          .insertInto('lines' as never)
+          .values({ note_id: 9 } as never)
+          .execute(),
+      ).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    });
+  },
+);
