@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, TestInfo } from '@playwright/test';
+import { Page, request as playwrightRequest, TestInfo } from '@playwright/test';
 
-import { expect, expectShown, placeOrderByApi, test, watchedPage } from './support/desk';
+import { DESK_HEADER, expect, expectShown, placeOrderByApi, signInByApi, test, watchedPage } from './support/desk';
+import { addOwnStaff, type OwnBackend, startOwnBackend } from './support/own-backend';
 
 const RIDER_PASSWORD = 'rider-road-2026';
 
@@ -20,6 +21,12 @@ async function orderIdOf(desk: Page, mobile: string): Promise<number> {
   const orders = (await reply.json()).orders as { id: number }[];
   expect(orders).toHaveLength(1);
   return orders[0].id;
+}
+
+/** An owner on a backend of the test's own, signed in: the cookies of the session. */
+async function ownOwner(own: OwnBackend) {
+  addOwnStaff(own, 'owner', 'desk-e2e-password');
+  return signInByApi(own.baseURL, 'owner', 'desk-e2e-password');
 }
 
 /** No part of the page reaches past the window's right edge. */
@@ -53,7 +60,7 @@ test.describe('order desk: riders and cash', () => {
       await picture(desk, testInfo, 'desk-owner-staff');
     });
 
-    // Two orders of the evening slot: 7 × Tomato (₹ 224), and 8 × Tomato (₹ 256) a block further on.
+    // Two orders of the evening slot: 7 × Tomato (₹ 224.00), and 8 × Tomato (₹ 256.00) a block further on.
     const first = await placeOrderByApi(request, { slot: '6PM-8PM', address: '4 Hill Road, Camp' });
     const second = await placeOrderByApi(request, { slot: '6PM-8PM', address: '9 Lake View', lines: [[1, 8, 32]] });
     const ids = [await orderIdOf(desk, first.mobile), await orderIdOf(desk, second.mobile)];
@@ -104,7 +111,7 @@ test.describe('order desk: riders and cash', () => {
           /openstreetmap\.org\/search\?query=4%20Hill%20Road%2C%20Camp%2C%20Pune%2C%20411001$/,
         );
         await expectShown(stop.getByTestId('run-collect'));
-        await expect(stop.getByTestId('run-collect')).toHaveText('₹ 224');
+        await expect(stop.getByTestId('run-collect')).toHaveText('₹ 224.00');
         await expectNoSidewaysScroll(page);
         const grave = (await new AxeBuilder({ page }).analyze()).violations.filter(
           (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -126,7 +133,7 @@ test.describe('order desk: riders and cash', () => {
         await stop.getByRole('button', { name: 'Delivered' }).click();
         await expectShown(stop.getByTestId('run-notice'));
         await expect(stop.getByTestId('run-notice')).toHaveText(`Order #${ids[0]} is now delivered.`);
-        await expect(stop.getByTestId('run-taken')).toHaveText('Cash taken ₹ 224');
+        await expect(stop.getByTestId('run-taken')).toHaveText('Cash taken ₹ 224.00');
       });
 
       await test.step('the second delivered with less cash than its total: the shortfall is flagged', async () => {
@@ -150,7 +157,7 @@ test.describe('order desk: riders and cash', () => {
         await stop.getByRole('button', { name: 'Delivered' }).click();
         await expect(stop.locator('.status')).toHaveText('Delivered');
         await expectShown(stop.getByTestId('run-difference'));
-        await expect(stop.getByTestId('run-difference')).toHaveText('₹ 6 short');
+        await expect(stop.getByTestId('run-difference')).toHaveText('₹ 6.00 short');
         await expectNoSidewaysScroll(page);
         await picture(page, testInfo, 'desk-rider-delivered');
         // The same sheet on a very wide display keeps to a readable column.
@@ -174,7 +181,7 @@ test.describe('order desk: riders and cash', () => {
       await desk.goto('/desk/day');
       const row = desk.getByTestId('cash-row').filter({ hasText: rider });
       await expect(row).toHaveCount(1);
-      await expect(row.getByRole('cell')).toHaveText(['6PM-8PM', '2 of 2', '₹ 480', '₹ 474', '₹ 6 short']);
+      await expect(row.getByRole('cell')).toHaveText(['6PM-8PM', '2 of 2', '₹ 480.00', '₹ 474.00', '₹ 6.00 short']);
       await expectShown(row.getByTestId('cash-difference'));
       await expectShown(desk.getByTestId('cash-flagged'));
       await expectShown(desk.getByTestId('day-chart').locator('svg.orders'));
@@ -207,29 +214,43 @@ test.describe('order desk: riders and cash', () => {
     }
   });
 
-  test('the day page gives a slot’s open orders to a rider in one step', async ({
-    desk,
-    request,
-    baseURL,
-  }, testInfo) => {
-    const rider = `Sunil ${testInfo.workerIndex}${Date.now() % 100_000}`;
-    const added = await desk.request.post('/desk/api/staff', {
-      data: { name: rider, password: RIDER_PASSWORD, role: 'rider' },
-      headers: { 'X-Verdalia-Desk': '1', Origin: new URL(baseURL!).origin },
-    });
-    expect(added.status()).toBe(201);
-    const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM', address: '3 Temple Street' });
-    const id = await orderIdOf(desk, mobile);
+  // Giving a slot takes every open order of it, so this runs on a backend of its own: on the shared one it would
+  // take the orders other tests are changing at the same moment.
+  test('the day page gives a slot’s open orders to a rider in one step', async ({ browser }) => {
+    const own = await startOwnBackend({ RATE_LIMIT_MAX: '100000', ORDER_RATE_LIMIT_MAX: '100000' });
+    const customer = await playwrightRequest.newContext({ baseURL: own.baseURL });
+    const watched = await watchedPage(browser, own.baseURL, await ownOwner(own));
+    const desk = watched.page;
+    try {
+      const rider = 'Sunil';
+      const added = await desk.request.post('/desk/api/staff', {
+        data: { name: rider, password: RIDER_PASSWORD, role: 'rider' },
+        headers: { ...DESK_HEADER, Origin: own.baseURL },
+      });
+      expect(added.status()).toBe(201);
+      const placed = [
+        await placeOrderByApi(customer, { slot: '2PM-4PM', address: '3 Temple Street' }),
+        await placeOrderByApi(customer, { slot: '2PM-4PM', address: '9 Mill Road' }),
+      ];
+      const other = await placeOrderByApi(customer, { slot: '6PM-8PM' });
 
-    await desk.goto('/desk/day');
-    const row = desk.getByTestId('day-slots').getByRole('row', { name: /2PM-4PM/ });
-    await row.getByLabel('Rider for 2PM-4PM').selectOption(rider);
-    await row.getByRole('button', { name: 'Give' }).click();
-    await expectShown(desk.getByTestId('day-notice'));
-    await expect(desk.getByTestId('day-notice')).toHaveText(
-      new RegExp(`^\\s*\\d+ orders? of 2PM-4PM given to ${rider}\\.\\s*$`),
-    );
-    await desk.goto(`/desk/orders/${id}`);
-    await expect(desk.getByTestId('order-rider')).toContainText(`Rider: ${rider}`);
+      await desk.goto('/desk/day');
+      const row = desk.getByTestId('day-slots').getByRole('row', { name: /2PM-4PM/ });
+      await row.getByLabel('Rider for 2PM-4PM').selectOption(rider);
+      await row.getByRole('button', { name: 'Give' }).click();
+      await expectShown(desk.getByTestId('day-notice'));
+      await expect(desk.getByTestId('day-notice')).toHaveText(`2 orders of 2PM-4PM given to ${rider}.`);
+      for (const { mobile } of placed) {
+        await desk.goto(`/desk/orders/${await orderIdOf(desk, mobile)}`);
+        await expect(desk.getByTestId('order-rider')).toContainText(`Rider: ${rider}`);
+      }
+      await desk.goto(`/desk/orders/${await orderIdOf(desk, other.mobile)}`);
+      await expect(desk.getByTestId('order-rider')).toContainText('Rider: nobody yet');
+      expect(watched.violations).toEqual([]);
+    } finally {
+      await watched.close();
+      await customer.dispose();
+      await own.stop();
+    }
   });
 });

@@ -23,7 +23,7 @@ test.describe('order desk: short produce', () => {
     await desk.goto(`/desk/orders?q=${mobile}&slot=2PM-4PM`);
     await desk.getByTestId('order-row').filter({ hasText: mobile }).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
-    await expect(detail.getByTestId('order-total')).toHaveText('₹ 284');
+    await expect(detail.getByTestId('order-total')).toHaveText('₹ 284.00');
 
     await detail.getByRole('button', { name: 'Lower or remove lines…' }).click();
     const form = detail.getByTestId('lines-form');
@@ -44,18 +44,18 @@ test.describe('order desk: short produce', () => {
         'Something went wrong on the server. Try again in a moment.',
       );
       await expect(form.getByLabel('Tomato (1kg)')).toHaveValue('1');
-      await expect(detail.getByTestId('order-total')).toHaveText('₹ 284');
+      await expect(detail.getByTestId('order-total')).toHaveText('₹ 284.00');
       await desk.unroute('**/desk/api/orders/*/lines');
     });
 
     await form.getByRole('button', { name: 'Save the change' }).click();
-    await expect(detail.getByTestId('order-notice')).toHaveText('The order is changed: ₹ 32 to collect.');
+    await expect(detail.getByTestId('order-notice')).toHaveText('The order is changed: ₹ 32.00 to collect.');
     await expect(form).toHaveCount(0);
     const quantities = detail.getByTestId('line-quantity');
     await expect(quantities).toHaveText(['2 → 1', '1 → removed']);
     await expectShown(quantities.first());
     await expectShown(detail.getByTestId('order-total'));
-    await expect(detail.getByTestId('order-total')).toHaveText('₹ 32');
+    await expect(detail.getByTestId('order-total')).toHaveText('₹ 32.00');
     await expect(detail.getByTestId('order-history')).toContainText(
       'Lines changed: Tomato 2 → 1 (1kg); Litchi 1 → removed (500g)',
     );
@@ -68,7 +68,7 @@ test.describe('order desk: short produce', () => {
       await expect(tomato).toContainText('Tomato (1kg)');
       await expect(tomato.getByTestId('slip-quantity')).toHaveText('2 → 1');
       await expectShown(tomato.getByTestId('slip-quantity'));
-      await expect(slip.getByRole('row', { name: /Cash to collect/ })).toContainText('₹ 32');
+      await expect(slip.getByRole('row', { name: /Cash to collect/ })).toContainText('₹ 32.00');
     });
 
     await test.step('the export has each line with what was ordered', async () => {
