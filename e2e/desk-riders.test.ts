@@ -92,6 +92,8 @@ test.describe('order desk: riders and cash', () => {
         await page.getByRole('button', { name: 'Sign in' }).click();
         await expect(page).toHaveURL(/\/desk\/run$/);
         await expect(page.getByRole('navigation', { name: 'Desk' }).getByRole('link')).toHaveText(['My run']);
+        // New orders are the shop floor's to hear of; a rider's header has no alert switches.
+        await expect(page.getByRole('group', { name: 'New-order alert' })).toHaveCount(0);
       });
 
       const stops = page.getByTestId('run-stop');
