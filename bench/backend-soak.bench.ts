@@ -52,8 +52,10 @@ async function startServer(databaseUrl: string, port: number, env: NodeJS.Proces
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl,
         STATIC_DIR: path.join(ROOT, 'server/no-such-build'),
-        // Every simulated customer shares 127.0.0.1, so the per-address sign-up/login limit is off here.
+        // Every simulated customer shares 127.0.0.1, so the per-address limits are off here: sign-up/login, and
+        // the connections one address may hold (200 customers and the burst's 64 beside them, each its own).
         RATE_LIMIT_MAX: '0',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
         ORDER_RATE_LIMIT_MAX: '0',
         ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'warn',
