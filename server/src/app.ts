@@ -12,6 +12,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limi
 import deskStatic, { keepDeskUncached } from './http/desk-static';
 import { OneLinePerRequest } from './http/logging';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
+import { builtAppScriptSources } from './http/inline-scripts';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
 import { AddressRepository } from './repositories/addresses';
@@ -59,7 +60,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const publicOrigin = new URL(publicUrl).origin;
   const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
-  const security = await securityHeaders(publicOrigin);
+  const security = await securityHeaders(publicOrigin, builtAppScriptSources(staticDir));
   const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.

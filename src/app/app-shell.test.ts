@@ -57,4 +57,24 @@ describe('the start-up picture', () => {
     await frames(4);
     expect(document.getElementById('app-shell')).toBeNull();
   });
+
+  it.each([
+    ['a tap on a card', 'card-fruits', ['card-fruits']],
+    ['no tap', null, []],
+    ['a name that is no place', 'card-fruits"], a[x="', []],
+  ])('carries out %s on the live screen as the picture goes', async (_name, tapped, clicked) => {
+    const live = '<button data-testid="card-fruits"></button><button data-testid="card-vegetable"></button>';
+    page(`<app-home class="ion-page">${live}</app-home><div class="ion-page ion-page-invisible">${live}</div>`);
+    if (tapped) document.getElementById('app-shell')!.setAttribute('data-tapped', tapped);
+    const seen: string[] = [];
+    const listening = new AbortController();
+    document.addEventListener('click', (e) => seen.push((e.target as HTMLElement).dataset['testid'] ?? ''), {
+      signal: listening.signal,
+    });
+    retireAppShell(document, 10_000, () => true);
+    await frames(3);
+    expect(document.getElementById('app-shell')).toBeNull();
+    listening.abort();
+    expect(seen).toEqual(clicked);
+  });
 });

@@ -10,9 +10,18 @@ export function firstScreenDrawn(doc: Document): boolean {
   return parts.length > 0 && parts.every((c) => c.classList.contains('hydrated'));
 }
 
+/** The live screen's element a tap taken on the picture stands for (its `data-testid`), when it is on screen. */
+function liveTarget(doc: Document, name: string): HTMLElement | null {
+  if (!/^[\w-]+$/.test(name)) return null;
+  return doc.querySelector<HTMLElement>(
+    `ion-router-outlet > .ion-page:not(.ion-page-invisible) [data-testid="${name}"]`,
+  );
+}
+
 /**
  * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
- * that never draws must not stay hidden behind it). Checks once per frame.
+ * that never draws must not stay hidden behind it), and then carries out the tap it took, if any. Checks once
+ * per frame.
  */
 export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn = firstScreenDrawn): void {
   const shell = doc.getElementById('app-shell');
@@ -23,8 +32,13 @@ export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn
   const started = Date.now();
   const check = () => {
     if (drawn(doc) || Date.now() - started >= limitMs) {
-      // One frame more: the screen's pictures and slider have had their first layout under the shell.
-      nextFrame(() => shell.remove());
+      // One frame more: the screen's pictures and slider have had their first layout under the shell. A tap
+      // the picture took meanwhile (index.html's script marks it) is carried out on the live screen at once.
+      nextFrame(() => {
+        const tapped = shell.getAttribute('data-tapped');
+        shell.remove();
+        if (tapped) liveTarget(doc, tapped)?.click();
+      });
       return;
     }
     nextFrame(check);
