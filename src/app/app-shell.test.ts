@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { firstScreenDrawn, retireAppShell } from './app-shell';
+import { firstScreenDrawn, prefetchTappedRoute, retireAppShell } from './app-shell';
+import { routes } from './app-routing.module';
 
 const frames = (n: number) => new Promise((r) => setTimeout(r, 40 * n));
 
@@ -76,5 +77,20 @@ describe('the start-up picture', () => {
     expect(document.getElementById('app-shell')).toBeNull();
     listening.abort();
     expect(seen).toEqual(clicked);
+  });
+
+  it("asks for the code of a tapped place's screen once per route, for taps taken before and after it starts", async () => {
+    page('');
+    const shell = document.getElementById('app-shell')!;
+    shell.setAttribute('data-tapped', 'card-vegetable');
+    const asked: string[] = [];
+    prefetchTappedRoute(document, (route) => asked.push(route));
+    for (const place of ['card-fruits', 'terms-link', 'card-dryfruits']) {
+      shell.setAttribute('data-tapped', place);
+      await frames(1);
+    }
+    expect(asked).toEqual(['products/:cat', 'termandcondition']);
+    // Each is a route of the table with code to load.
+    for (const route of asked) expect(routes.find((r) => r.path === route)?.loadChildren).toBeDefined();
   });
 });

@@ -10,6 +10,36 @@ export function firstScreenDrawn(doc: Document): boolean {
   return parts.length > 0 && parts.every((c) => c.classList.contains('hydrated'));
 }
 
+/** The route (its path in the route table) that each of the picture's tap places leads to. */
+const TAPPED_ROUTES: Readonly<Record<string, string>> = {
+  'card-vegetable': 'products/:cat',
+  'card-fruits': 'products/:cat',
+  'card-dryfruits': 'products/:cat',
+  'terms-link': 'termandcondition',
+};
+
+/**
+ * As soon as the picture takes a tap (now or later), `load` is given the route it leads to, once per route: its
+ * screen's code then downloads while the first screen is still being built, and the tap's navigation need not
+ * wait for it once the picture goes.
+ */
+export function prefetchTappedRoute(doc: Document, load: (routePath: string) => void): void {
+  const shell = doc.getElementById('app-shell');
+  const view = doc.defaultView;
+  if (!shell || !view?.MutationObserver) return;
+  const asked = new Set<string>();
+  const check = () => {
+    const route = TAPPED_ROUTES[shell.getAttribute('data-tapped') ?? ''];
+    if (route && !asked.has(route)) {
+      asked.add(route);
+      load(route);
+    }
+  };
+  const watch = new view.MutationObserver(() => (shell.isConnected ? check() : watch.disconnect()));
+  watch.observe(shell, { attributes: true, attributeFilter: ['data-tapped'] });
+  check();
+}
+
 /** The live screen's element a tap taken on the picture stands for (its `data-testid`), when it is on screen. */
 function liveTarget(doc: Document, name: string): HTMLElement | null {
   if (!/^[\w-]+$/.test(name)) return null;
