@@ -113,7 +113,12 @@ function probe({ target, hold, leadsTo }: { target: string; hold: boolean; leads
   );
   // The start-up tap: the first pointerdown's time (the input's own time stamp), the frame that first answered it
   // (the start-up picture's pressed place, or a click on a live target) and the frame that showed its navigation.
-  const tap = { at: null as number | null, feedback: null as number | null, navigated: null as number | null };
+  const tap = {
+    at: null as number | null,
+    feedback: null as number | null,
+    carried: null as number | null,
+    navigated: null as number | null,
+  };
   (w as unknown as { __tap: typeof tap }).__tap = tap;
   const painted = (record: (t: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
@@ -125,7 +130,10 @@ function probe({ target, hold, leadsTo }: { target: string; hold: boolean; leads
     'click',
     (event) => {
       const el = event.target instanceof Element ? event.target : null;
-      if (el?.closest(target) && !el.closest('#app-shell')) answered();
+      if (el?.closest(target) && !el.closest('#app-shell')) {
+        if (tap.at !== null) tap.carried ??= performance.now();
+        answered();
+      }
     },
     true,
   );
@@ -223,7 +231,7 @@ interface TapRun {
   feedbackMs: number;
   /** From the tap to the frame after its navigation, ms. */
   navigationMs: number;
-  /** From the start-up picture's going to the frame after the navigation, ms (the app only). */
+  /** From the start-up picture's going to the tap's click on the live card, ms (the app only). */
   afterLiveMs: number | null;
   /** Taps made: one where a tap during start-up is taken, more where it is lost and the customer taps again. */
   taps: number;
@@ -248,7 +256,7 @@ async function startupTapRun(
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
     type Probe = {
       __cold?: { firstPaint: number | null; pictureGone: number | null };
-      __tap?: { at: number | null; feedback: number | null; navigated: number | null };
+      __tap?: { at: number | null; feedback: number | null; carried: number | null; navigated: number | null };
     };
     const state = () =>
       page
@@ -284,7 +292,7 @@ async function startupTapRun(
           offsetMs,
           feedbackMs: s.tap.feedback - s.tap.at,
           navigationMs: s.tap.navigated - s.tap.at,
-          afterLiveMs: s.cold?.pictureGone != null ? s.tap.navigated - s.cold.pictureGone : null,
+          afterLiveMs: s.cold?.pictureGone != null && s.tap.carried != null ? s.tap.carried - s.cold.pictureGone : null,
           taps,
         };
       }
@@ -378,7 +386,9 @@ async function main() {
     for (let i = 0; i < RUNS * TAP_OFFSETS_MS.length; i++) {
       const offset = TAP_OFFSETS_MS[i % TAP_OFFSETS_MS.length];
       for (const subject of subjects) {
-        tapRuns[subject.name].push(await startupTapRun(originOf(subject), subject, points.get(subject.name)!, offset));
+        const run = await startupTapRun(originOf(subject), subject, points.get(subject.name)!, offset);
+        if (process.env.BENCH_VERBOSE) console.log(`start-up tap, ${subject.name}:`, JSON.stringify(run));
+        tapRuns[subject.name].push(run);
       }
     }
 
@@ -478,7 +488,9 @@ async function main() {
     const lost = tapRuns.app.filter((r) => r.taps !== 1).length;
     const afterLive = median(tapRuns.app.map((r) => r.afterLiveMs ?? NaN));
     console.log(
-      `start-up tap: carried out ${Math.round(afterLive)} ms (median) after the live screen took over; ` +
+      `start-up tap: carried out ${Math.round(afterLive)} ms (median) after the live screen took over ` +
+        `[goal at once, within a frame (${Math.round(1000 / 60) * CPU_SLOWDOWN} ms at ${CPU_SLOWDOWN}x): ` +
+        `${afterLive <= (1000 / 60) * CPU_SLOWDOWN ? 'met' : 'missed'}]; ` +
         `taps lost: ${lost} of ${tapRuns.app.length} [goal none: ${lost === 0 ? 'met' : 'missed'}]; ` +
         `the stock app needed ${median(tapRuns.stock.map((r) => r.taps))} taps (median)`,
     );

@@ -27,8 +27,12 @@ const SLOW_FRAME_MS = 50;
 
 /** Lists longer than this are windowed: only the blocks of tiles near the screen are in the page. */
 export const WINDOW_FROM = 100;
-/** Tiles per block: a multiple of every column count the wide grid shows (1 to 4). */
-export const BLOCK = 12;
+/**
+ * Tiles per block: a multiple of every column count the wide grid shows (1 to 3: the screen's column is at most
+ * 75rem), and few enough that drawing a block that nears the screen is a short task on a slow phone.
+ */
+export const BLOCK = 6;
+const FIRST_BLOCKS = [0, 1, 2];
 /** How far beyond the screen, above and below, blocks keep their tiles (in screen heights). */
 const NEAR_MARGIN = '150%';
 /** A tile's height before any has been measured (the phone layout's, at the normal text size). */
@@ -80,8 +84,8 @@ export class ProductTilesComponent {
     }
     return blocks;
   });
-  /** The blocks near the screen; until the screen has been measured, the first two. */
-  readonly near = signal<ReadonlySet<number>>(new Set([0, 1]));
+  /** The blocks near the screen; until the screen has been measured, the first three. */
+  readonly near = signal<ReadonlySet<number>>(new Set(FIRST_BLOCKS));
   private readonly everyBlockNear = signal(false);
   private readonly heights = new Map<number, number>();
   private readonly blockElements = viewChildren<ElementRef<HTMLElement>>('block');
@@ -173,7 +177,7 @@ export class ProductTilesComponent {
   private drawUpTo(count: number): void {
     if (count === 0) {
       // The next list starts at its top, with nothing measured.
-      this.near.set(new Set([0, 1]));
+      this.near.set(new Set(FIRST_BLOCKS));
       this.heights.clear();
       this.stopDrawing();
       this.drawn.set(FIRST_TILES);
