@@ -189,6 +189,14 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     });
     await page.getByTestId('card-vegetable').click();
     const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
+    // A list drawn whole (an older build) is scrolled once every tile is in; a windowed one has its blocks at once.
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-testid="products-page"] [data-testid="product-tile"]').length >= n ||
+        document.querySelector('[data-testid="products-page"] .tile-block') !== null,
+      PRODUCTS,
+      { timeout: 90_000 },
+    );
     // The busy indicator goes once the reply is handled; scroll the list as the customer would, after it.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content', TILE_DESC);
