@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,9 +20,6 @@ import { provideOfflineWorker } from './offline-worker';
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
     provideLeanIonic(ionicConfig),
-    // A task boundary between setting up (the app's services, Ionic) and drawing the shell: on a slow phone the
-    // start-up picture then answers a tap between the two instead of after both.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The offline worker: in the browser, not in the native shell (see offline-worker.ts).
     provideOfflineWorker(),

@@ -12,49 +12,30 @@ const pagerStyles = `
 
 let registered = false;
 
-/**
- * Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. Its elements are
- * defined in a task after the one that ran its code, and it starts in the task after that: on a slow phone each
- * is a short task instead of one long one. Answers a function that stops it (or keeps it from starting).
- */
+/** Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. */
 export function startSlider(
   element: HTMLElement,
   options: { initialSlide: number; slidesPerView: number; autoplay: boolean },
 ): () => void {
+  if (!registered) {
+    register();
+    registered = true;
+  }
   const container = element as HTMLElement & { initialize?: () => void; swiper?: { destroy(): void } };
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const nextTask = (step: () => void) => {
-    timer = setTimeout(() => {
-      if (!stopped) step();
-    });
-  };
-  nextTask(() => {
-    if (!registered) {
-      register();
-      registered = true;
-    }
-    Object.assign(container, {
-      modules: [Pagination, Autoplay],
-      initialSlide: options.initialSlide,
-      slidesPerView: options.slidesPerView,
-      autoplay: options.autoplay ? { delay: 3000, disableOnInteraction: false } : false,
-      pagination: true,
-      loop: false,
-      rewind: true,
-      injectStyles: [pagerStyles],
-    });
-    nextTask(() => {
-      try {
-        container.initialize?.();
-      } catch {
-        // A slider that cannot start leaves the first picture in view; the screen goes on.
-      }
-    });
+  Object.assign(container, {
+    modules: [Pagination, Autoplay],
+    initialSlide: options.initialSlide,
+    slidesPerView: options.slidesPerView,
+    autoplay: options.autoplay ? { delay: 3000, disableOnInteraction: false } : false,
+    pagination: true,
+    loop: false,
+    rewind: true,
+    injectStyles: [pagerStyles],
   });
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-    container.swiper?.destroy();
-  };
+  try {
+    container.initialize?.();
+  } catch {
+    // A slider that cannot start leaves the first picture in view; the screen goes on.
+  }
+  return () => container.swiper?.destroy();
 }
