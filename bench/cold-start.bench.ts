@@ -34,6 +34,10 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
 const TAP_EVERY_MS = 30;
 const TAP_LIMIT_MS = 30_000;
 const AFTER_MS = 10_000;
+/** The start-up tap comes this long after the first paint, in turn over the runs: at once, and mid start-up. */
+const TAP_OFFSETS_MS = [0, 250, 500];
+/** Pressed feedback must show within this of the tap. */
+const FEEDBACK_GOAL_MS = 100;
 const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 interface Subject {
@@ -82,7 +86,7 @@ function buildStockApp(outDir: string): string {
 
 // Runs in the page before its scripts: first paint, the first click that reaches a live target, and when the
 // start-up picture goes. With `hold`, that click is stopped there (the page stays where it is).
-function probe({ target, hold }: { target: string; hold: boolean }) {
+function probe({ target, hold, leadsTo }: { target: string; hold: boolean; leadsTo: string }) {
   const w = window as unknown as {
     __cold: { firstPaint: number | null; answered: number | null; pictureGone: number | null };
   };
@@ -107,6 +111,41 @@ function probe({ target, hold }: { target: string; hold: boolean }) {
     },
     true,
   );
+  // The start-up tap: the first pointerdown's time (the input's own time stamp), the frame that first answered it
+  // (the start-up picture's pressed place, or a click on a live target) and the frame that showed its navigation.
+  const tap = {
+    at: null as number | null,
+    feedback: null as number | null,
+    carried: null as number | null,
+    navigated: null as number | null,
+  };
+  (w as unknown as { __tap: typeof tap }).__tap = tap;
+  const painted = (record: (t: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
+  const answered = () => {
+    if (tap.at !== null && tap.feedback === null) painted((t) => (tap.feedback ??= t));
+  };
+  window.addEventListener('pointerdown', (event) => (tap.at ??= event.timeStamp), true);
+  window.addEventListener(
+    'click',
+    (event) => {
+      const el = event.target instanceof Element ? event.target : null;
+      if (el?.closest(target) && !el.closest('#app-shell')) {
+        if (tap.at !== null) tap.carried ??= performance.now();
+        answered();
+      }
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (document.querySelector('#app-shell .shell-pressed')) answered();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  const leftHome = () => {
+    if (tap.at !== null && (location.pathname === leadsTo || location.hash === leadsTo))
+      painted((t) => (tap.navigated ??= t));
+    else requestAnimationFrame(leftHome);
+  };
+  requestAnimationFrame(leftHome);
   let pictureSeen = false;
   const watch = new MutationObserver(() => {
     const picture = document.getElementById('app-shell');
@@ -118,6 +157,8 @@ function probe({ target, hold }: { target: string; hold: boolean }) {
 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE);
+  // tsx keeps function names through a `__name` helper, which functions sent into the page lack.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -164,7 +205,7 @@ async function coldRun(origin: string, subject: Subject, point: { x: number; y: 
   const browser = await launch();
   try {
     const page = await freshPage(browser);
-    await page.addInitScript(probe, { target: subject.target, hold: false });
+    await page.addInitScript(probe, { target: subject.target, hold: false, leadsTo: subject.leadsTo });
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
     const answered = await tapUntilAnswered(page, subject, point);
     // The answer must be the navigation to the card's products.
@@ -178,6 +219,85 @@ async function coldRun(origin: string, subject: Subject, point: { x: number; y: 
     );
     if (!cold || cold.firstPaint === null) throw new Error(`${subject.name}: no first paint recorded`);
     return { firstPaintMs: cold.firstPaint, tapAnsweredMs: answered, pictureGoneMs: cold.pictureGone };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface TapRun {
+  /** When the tap was made, ms after the first paint. */
+  offsetMs: number;
+  /** From the tap to the frame that showed it was taken (pressed, or the live target's answer), ms. */
+  feedbackMs: number;
+  /** From the tap to the frame after its navigation, ms. */
+  navigationMs: number;
+  /** From the start-up picture's going to the tap's click on the live card, ms (the app only). */
+  afterLiveMs: number | null;
+  /** Taps made: one where a tap during start-up is taken, more where it is lost and the customer taps again. */
+  taps: number;
+}
+
+/**
+ * The start-up tap: a cold visit on which the customer taps the first card once the first screen has painted
+ * (`offsetMs` after it), as a person taps what they see. Where the page takes that tap (ours, the static page)
+ * it is the only one; where it is lost (the stock app) the tap is repeated every TAP_EVERY_MS until one is
+ * answered, and the times run from the first.
+ */
+async function startupTapRun(
+  origin: string,
+  subject: Subject,
+  point: { x: number; y: number },
+  offsetMs: number,
+): Promise<TapRun> {
+  const browser = await launch();
+  try {
+    const page = await freshPage(browser);
+    await page.addInitScript(probe, { target: subject.target, hold: false, leadsTo: subject.leadsTo });
+    await page.goto(origin + subject.path, { waitUntil: 'commit' });
+    type Probe = {
+      __cold?: { firstPaint: number | null; pictureGone: number | null };
+      __tap?: { at: number | null; feedback: number | null; carried: number | null; navigated: number | null };
+    };
+    const state = () =>
+      page
+        .evaluate(() => {
+          const w = window as unknown as Probe;
+          return { cold: w.__cold ?? null, tap: w.__tap ?? null };
+        })
+        .catch(() => null);
+    const deadline = Date.now() + TAP_LIMIT_MS;
+    let firstPaint: number | null = null;
+    while (firstPaint === null) {
+      if (Date.now() > deadline) throw new Error(`${subject.name}: no first paint`);
+      firstPaint = (await state())?.cold?.firstPaint ?? null;
+      if (firstPaint === null) await page.waitForTimeout(10);
+    }
+    const now = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(Math.max(0, firstPaint + offsetMs - now));
+    // Ours and the static page must take the one tap; a page that may lose it gets tapped again.
+    const once = subject.name === 'app' || subject.name === 'static';
+    let taps = 0;
+    for (;;) {
+      if (Date.now() > deadline) {
+        const s = await state();
+        throw new Error(`${subject.name}: the start-up tap was never answered (${JSON.stringify(s)})`);
+      }
+      if (!once || taps === 0) {
+        await page.touchscreen.tap(point.x, point.y);
+        taps++;
+      }
+      const s = await state();
+      if (s?.tap?.navigated != null && s.tap.feedback != null && s.tap.at != null) {
+        return {
+          offsetMs,
+          feedbackMs: s.tap.feedback - s.tap.at,
+          navigationMs: s.tap.navigated - s.tap.at,
+          afterLiveMs: s.cold?.pictureGone != null && s.tap.carried != null ? s.tap.carried - s.cold.pictureGone : null,
+          taps,
+        };
+      }
+      await page.waitForTimeout(TAP_EVERY_MS);
+    }
   } finally {
     await browser.close();
   }
@@ -209,7 +329,7 @@ async function bytesRun(origin: string, subject: Subject, point: { x: number; y:
         ),
       );
     });
-    await page.addInitScript(probe, { target: subject.target, hold: true });
+    await page.addInitScript(probe, { target: subject.target, hold: true, leadsTo: subject.leadsTo });
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
     const answered = await tapUntilAnswered(page, subject, point);
     const boundary = (await page.evaluate(() => performance.timeOrigin)) + answered;
@@ -262,6 +382,15 @@ async function main() {
       bytes[subject.name] = await bytesRun(originOf(subject), subject, points.get(subject.name)!);
     }
     const pictureGone = median(runs.app.map((r) => r.pictureGoneMs ?? NaN));
+    const tapRuns: Record<Subject['name'], TapRun[]> = { app: [], static: [], stock: [], before: [] };
+    for (let i = 0; i < RUNS * TAP_OFFSETS_MS.length; i++) {
+      const offset = TAP_OFFSETS_MS[i % TAP_OFFSETS_MS.length];
+      for (const subject of subjects) {
+        const run = await startupTapRun(originOf(subject), subject, points.get(subject.name)!, offset);
+        if (process.env.BENCH_VERBOSE) console.log(`start-up tap, ${subject.name}:`, JSON.stringify(run));
+        tapRuns[subject.name].push(run);
+      }
+    }
 
     console.log(
       `Cold start, CPU slowed ${CPU_SLOWDOWN}x, local files on loopback, fresh profile, median of ${RUNS}; ` +
@@ -302,6 +431,69 @@ async function main() {
       0,
     );
     console.log(`cold start: the start-up picture gave way to the live home screen at ${Math.round(pictureGone)} ms`);
+    console.log(
+      `start-up tap: one tap on the first card ${TAP_OFFSETS_MS.join(' / ')} ms after the first paint, ` +
+        `${RUNS} runs each (the stock app loses it and is tapped again every ${TAP_EVERY_MS} ms)`,
+    );
+    const tapMed = (name: Subject['name'], key: 'feedbackMs' | 'navigationMs') =>
+      median(tapRuns[name].map((r) => r[key]));
+    const tapMax = (name: Subject['name'], key: 'feedbackMs') => Math.max(...tapRuns[name].map((r) => r[key]));
+    const appWorst = tapMax('app', 'feedbackMs');
+    report(
+      'start-up tap feedback, median',
+      tapMed('app', 'feedbackMs'),
+      tapMed('static', 'feedbackMs'),
+      'ms',
+      {
+        text: `≤ ${FEEDBACK_GOAL_MS} ms`,
+        met: tapMed('app', 'feedbackMs') <= FEEDBACK_GOAL_MS,
+      },
+      0,
+    );
+    report(
+      'start-up tap feedback, slowest',
+      appWorst,
+      tapMax('static', 'feedbackMs'),
+      'ms',
+      {
+        text: `≤ ${FEEDBACK_GOAL_MS} ms`,
+        met: appWorst <= FEEDBACK_GOAL_MS,
+      },
+      0,
+    );
+    report(
+      'start-up tap feedback vs stock app',
+      tapMed('app', 'feedbackMs'),
+      tapMed('stock', 'feedbackMs'),
+      'ms',
+      undefined,
+      0,
+    );
+    report(
+      'start-up tap to its navigation',
+      tapMed('app', 'navigationMs'),
+      tapMed('static', 'navigationMs'),
+      'ms',
+      undefined,
+      0,
+    );
+    report(
+      'start-up tap to its navigation vs stock app',
+      tapMed('app', 'navigationMs'),
+      tapMed('stock', 'navigationMs'),
+      'ms',
+      undefined,
+      0,
+    );
+    const lost = tapRuns.app.filter((r) => r.taps !== 1).length;
+    const afterLive = median(tapRuns.app.map((r) => r.afterLiveMs ?? NaN));
+    console.log(
+      `start-up tap: carried out ${Math.round(afterLive)} ms (median) after the live screen took over ` +
+        `[goal at once, within a frame (${Math.round(1000 / 60) * CPU_SLOWDOWN} ms at ${CPU_SLOWDOWN}x): ` +
+        `${afterLive <= (1000 / 60) * CPU_SLOWDOWN ? 'met' : 'missed'}]; ` +
+        `taps lost: ${lost} of ${tapRuns.app.length} [goal none: ${lost === 0 ? 'met' : 'missed'}]; ` +
+        `the stock app needed ${median(tapRuns.stock.map((r) => r.taps))} taps (median)`,
+    );
     report(
       'first visit bytes before the first tap answered',
       bytes.app.beforeKB,
@@ -325,6 +517,22 @@ async function main() {
       report('cold start first screen drawn vs before', fp.app, med('before', 'firstPaintMs'), 'ms', undefined, 0);
       report('cold start first tap answered vs before', tap.app, med('before', 'tapAnsweredMs'), 'ms', undefined, 0);
       report(
+        'start-up tap feedback vs before',
+        tapMed('app', 'feedbackMs'),
+        tapMed('before', 'feedbackMs'),
+        'ms',
+        undefined,
+        0,
+      );
+      report(
+        'start-up tap to its navigation vs before',
+        tapMed('app', 'navigationMs'),
+        tapMed('before', 'navigationMs'),
+        'ms',
+        undefined,
+        0,
+      );
+      report(
         'first visit bytes before the tap vs before',
         bytes.app.beforeKB,
         bytes.before.beforeKB,
@@ -345,6 +553,7 @@ async function main() {
       cpuSlowdown: CPU_SLOWDOWN,
       runs,
       medians: { firstPaint: fp, tapAnswered: tap },
+      startupTap: tapRuns,
       bytes,
     });
   } finally {

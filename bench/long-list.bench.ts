@@ -28,6 +28,8 @@ const PRODUCTS = 1000;
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const REPLY_PATH = '/Verdalia/vd/getProducts/vegetable';
+const TILE_DESC = '[data-testid="products-page"] [data-testid="product-desc"]';
+const LAST_PRODUCT = `Vegetable ${String(PRODUCTS).padStart(4, '0')}`;
 
 interface Figures {
   /** From the reply's last byte to the first frame that shows a finished tile, ms. */
@@ -38,7 +40,10 @@ interface Figures {
   longestTaskMs: number;
   /** Frames taken to reach the end, one screen per frame. */
   scrollFrames: number;
-  tiles: number;
+  /** The description of the last tile in the page at the end: the list's last product. */
+  lastTile: string;
+  /** The most tiles in the page at once while scrolling (all of them, unless the list is windowed). */
+  mostTilesInPage: number;
   heapMB: number;
 }
 
@@ -106,31 +111,46 @@ async function firstTileAfterReply(page: Page, replyPath: string): Promise<numbe
   }, replyPath);
 }
 
-/** Scrolls the given element (or the document) one screen per frame to the end; long tasks on the way. */
-async function scrollToEnd(page: Page, contentSelector: string | null) {
-  return page.evaluate(async (sel) => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    const host = sel
-      ? (document.querySelector(sel) as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      : null;
-    const scroller = host ? await host.getScrollElement() : (document.scrollingElement as HTMLElement);
-    const started = performance.now();
-    let frames = 0;
-    await new Promise<void>((resolve) => {
-      const step = () => {
-        frames++;
-        scroller.scrollTop += scroller.clientHeight;
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (atEnd || frames > 5000) resolve();
-        else requestAnimationFrame(step);
+/**
+ * Scrolls the given element (or the document) one screen per frame to the end; long tasks on the way, the most
+ * tiles (`descSelector`: one per tile) in the page in any frame, and the last tile's description at the end.
+ */
+async function scrollToEnd(page: Page, contentSelector: string | null, descSelector: string) {
+  return page.evaluate(
+    async ({ sel, descs }) => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      const host = sel
+        ? (document.querySelector(sel) as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+        : null;
+      const scroller = host ? await host.getScrollElement() : (document.scrollingElement as HTMLElement);
+      const started = performance.now();
+      let frames = 0;
+      let mostTiles = 0;
+      await new Promise<void>((resolve) => {
+        const step = () => {
+          frames++;
+          mostTiles = Math.max(mostTiles, document.querySelectorAll(descs).length);
+          scroller.scrollTop += scroller.clientHeight;
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          if (atEnd || frames > 5000) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      // One more frame, so the last screen's work is inside the window.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
+      const all = document.querySelectorAll(descs);
+      return {
+        frames,
+        longTasks: during.length,
+        longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+        mostTiles,
+        lastTile: all[all.length - 1]?.textContent?.trim() ?? '',
       };
-      requestAnimationFrame(step);
-    });
-    // One more frame, so the last screen's work is inside the window.
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
-    return { frames, longTasks: during.length, longestTaskMs: Math.max(0, ...during.map((t) => t.duration)) };
-  }, contentSelector);
+    },
+    { sel: contentSelector, descs: descSelector },
+  );
 }
 
 async function heapMB(page: Page): Promise<number> {
@@ -169,19 +189,24 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     });
     await page.getByTestId('card-vegetable').click();
     const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
-    const tiles = page.locator('[data-testid="products-page"] [data-testid="product-tile"]');
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="product-tile"]').length >= n, PRODUCTS, {
-      timeout: 90_000,
-    });
+    // A list drawn whole (an older build) is scrolled once every tile is in; a windowed one has its blocks at once.
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-testid="products-page"] [data-testid="product-tile"]').length >= n ||
+        document.querySelector('[data-testid="products-page"] .tile-block') !== null,
+      PRODUCTS,
+      { timeout: 90_000 },
+    );
     // The busy indicator goes once the reply is handled; scroll the list as the customer would, after it.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content');
+    const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content', TILE_DESC);
     return {
       firstTilesMs,
       longTasks: scroll.longTasks,
       longestTaskMs: scroll.longestTaskMs,
       scrollFrames: scroll.frames,
-      tiles: await tiles.count(),
+      lastTile: scroll.lastTile,
+      mostTilesInPage: scroll.mostTiles,
       heapMB: await heapMB(page),
     };
   } finally {
@@ -198,13 +223,14 @@ async function measureBaseline(browser: Browser, origin: string): Promise<Figure
     await page.goto(`${origin}/long-list-baseline.html`);
     const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="plain-row"]').length >= n, PRODUCTS);
-    const scroll = await scrollToEnd(page, null);
+    const scroll = await scrollToEnd(page, null, '[data-testid="plain-row"] h2');
     return {
       firstTilesMs,
       longTasks: scroll.longTasks,
       longestTaskMs: scroll.longestTaskMs,
       scrollFrames: scroll.frames,
-      tiles: await page.locator('[data-testid="plain-row"]').count(),
+      lastTile: scroll.lastTile,
+      mostTilesInPage: scroll.mostTiles,
       heapMB: await heapMB(page),
     };
   } finally {
@@ -213,13 +239,14 @@ async function measureBaseline(browser: Browser, origin: string): Promise<Figure
 }
 
 function medians(runs: Figures[]): Figures {
-  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  const pick = (k: Exclude<keyof Figures, 'lastTile'>) => median(runs.map((r) => r[k]));
   return {
     firstTilesMs: pick('firstTilesMs'),
     longTasks: pick('longTasks'),
     longestTaskMs: pick('longestTaskMs'),
     scrollFrames: pick('scrollFrames'),
-    tiles: pick('tiles'),
+    lastTile: runs[0].lastTile,
+    mostTilesInPage: pick('mostTilesInPage'),
     heapMB: pick('heapMB'),
   };
 }
@@ -241,7 +268,8 @@ async function main() {
       runs.baseline.push(await measureBaseline(browser, backend.origin));
     }
     for (const r of [...runs.app, ...runs.baseline]) {
-      if (r.tiles !== PRODUCTS) throw new Error(`expected ${PRODUCTS} tiles, found ${r.tiles}`);
+      if (r.lastTile !== LAST_PRODUCT)
+        throw new Error(`the end of the list showed "${r.lastTile}", not ${LAST_PRODUCT}`);
     }
     const app = medians(runs.app);
     const base = medians(runs.baseline);
@@ -272,6 +300,7 @@ async function main() {
     );
     report('long list longest task while scrolling', app.longestTaskMs, base.longestTaskMs, 'ms', undefined, 0);
     report('long list JS heap', app.heapMB, base.heapMB, 'MB', undefined, 1);
+    report('long list most tiles in the page', app.mostTilesInPage, base.mostTilesInPage, '', undefined, 0);
     saveResults('long-list', { runs, medians: { app, baseline: base }, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();

@@ -43,16 +43,28 @@ export function precompress(dir) {
  * `{`, `}`, `;`, `,`, `>` and after `:` goes (the picture's rules use no selector that needs it).
  */
 export function compactIndexHtml(html) {
-  return html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, css, close) => {
-    const compact = css
-      .replace(/\/\*[\s\S]*?\*\//g, '')
-      .replace(/\s+/g, ' ')
-      .replace(/\s*([{};,>])\s*/g, '$1')
-      .replace(/:\s+/g, ':')
-      .replace(/;}/g, '}')
-      .trim();
-    return open + compact + close;
-  });
+  return html
+    .replace(/<!--[\s\S]*?-->\s*/g, '')
+    .replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, css, close) => {
+      const compact = css
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/\s*([{};,>])\s*/g, '$1')
+        .replace(/:\s+/g, ':')
+        .replace(/;}/g, '}')
+        .trim();
+      return open + compact + close;
+    })
+    .replace(/(<script>)([\s\S]*?)(<\/script>)/g, (_, open, js, close) => {
+      // Inline scripts lose their indentation only: each keeps its lines, so nothing changes what it means. The
+      // backend allows them by the hash of the text as it stands in the built page.
+      const compact = js
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean)
+        .join('\n');
+      return open + compact + close;
+    });
 }
 
 /**

@@ -4,7 +4,8 @@ import './app/install-module-loader';
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
-import { retireAppShell } from './app/app-shell';
+import { prefetchTappedRoute, retireAppShell } from './app/app-shell';
+import { routes } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { appStylesReady } from './app/app-styles';
 import { environment } from './environments/environment';
@@ -19,7 +20,15 @@ if (environment.production) {
 setTimeout(() =>
   appStylesReady(document)
     .then(() => platformBrowser().bootstrapModule(AppModule))
-    .then(() => retireAppShell())
+    .then(() => {
+      // A tap the start-up picture took: its screen's code comes while home is built (a failure here is met
+      // again, and told, by the navigation itself).
+      prefetchTappedRoute(document, (routePath) => {
+        const load = routes.find((r) => r.path === routePath)?.loadChildren;
+        Promise.resolve(load?.()).catch(() => undefined);
+      });
+      retireAppShell();
+    })
     .catch((err: unknown) => {
       console.log('Start-up failed: ' + String(err));
       retireAppShell(document, 0);

@@ -14,6 +14,7 @@ import { OneLinePerRequest } from './http/logging';
 import { attachMetrics, countedFastPath, ShopMetrics } from './http/metrics';
 import { forwardingWarning, isTrustedProxy } from './http/proxy-trust';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
+import { builtAppScriptSources } from './http/inline-scripts';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
 import { AddressRepository } from './repositories/addresses';
@@ -64,7 +65,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const publicOrigin = new URL(publicUrl).origin;
   const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
-  const security = await securityHeaders(publicOrigin);
+  const security = await securityHeaders(publicOrigin, builtAppScriptSources(staticDir));
   const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { firstScreenDrawn, retireAppShell } from './app-shell';
+import { firstScreenDrawn, prefetchTappedRoute, retireAppShell } from './app-shell';
+import { routes } from './app-routing.module';
 
 const frames = (n: number) => new Promise((r) => setTimeout(r, 40 * n));
 
@@ -56,5 +57,40 @@ describe('the start-up picture', () => {
     retireAppShell(document, 50);
     await frames(4);
     expect(document.getElementById('app-shell')).toBeNull();
+  });
+
+  it.each([
+    ['a tap on a card', 'card-fruits', ['card-fruits']],
+    ['no tap', null, []],
+    ['a name that is no place', 'card-fruits"], a[x="', []],
+  ])('carries out %s on the live screen as the picture goes', async (_name, tapped, clicked) => {
+    const live = '<button data-testid="card-fruits"></button><button data-testid="card-vegetable"></button>';
+    page(`<app-home class="ion-page">${live}</app-home><div class="ion-page ion-page-invisible">${live}</div>`);
+    if (tapped) document.getElementById('app-shell')!.setAttribute('data-tapped', tapped);
+    const seen: string[] = [];
+    const listening = new AbortController();
+    document.addEventListener('click', (e) => seen.push((e.target as HTMLElement).dataset['testid'] ?? ''), {
+      signal: listening.signal,
+    });
+    retireAppShell(document, 10_000, () => true);
+    await frames(3);
+    expect(document.getElementById('app-shell')).toBeNull();
+    listening.abort();
+    expect(seen).toEqual(clicked);
+  });
+
+  it("asks for the code of a tapped place's screen once per route, for taps taken before and after it starts", async () => {
+    page('');
+    const shell = document.getElementById('app-shell')!;
+    shell.setAttribute('data-tapped', 'card-vegetable');
+    const asked: string[] = [];
+    prefetchTappedRoute(document, (route) => asked.push(route));
+    for (const place of ['card-fruits', 'terms-link', 'card-dryfruits']) {
+      shell.setAttribute('data-tapped', place);
+      await frames(1);
+    }
+    expect(asked).toEqual(['products/:cat', 'termandcondition']);
+    // Each is a route of the table with code to load.
+    for (const route of asked) expect(routes.find((r) => r.path === route)?.loadChildren).toBeDefined();
   });
 });

@@ -10,9 +10,48 @@ export function firstScreenDrawn(doc: Document): boolean {
   return parts.length > 0 && parts.every((c) => c.classList.contains('hydrated'));
 }
 
+/** The route (its path in the route table) that each of the picture's tap places leads to. */
+const TAPPED_ROUTES: Readonly<Record<string, string>> = {
+  'card-vegetable': 'products/:cat',
+  'card-fruits': 'products/:cat',
+  'card-dryfruits': 'products/:cat',
+  'terms-link': 'termandcondition',
+};
+
+/**
+ * As soon as the picture takes a tap (now or later), `load` is given the route it leads to, once per route: its
+ * screen's code then downloads while the first screen is still being built, and the tap's navigation need not
+ * wait for it once the picture goes.
+ */
+export function prefetchTappedRoute(doc: Document, load: (routePath: string) => void): void {
+  const shell = doc.getElementById('app-shell');
+  const view = doc.defaultView;
+  if (!shell || !view?.MutationObserver) return;
+  const asked = new Set<string>();
+  const check = () => {
+    const route = TAPPED_ROUTES[shell.getAttribute('data-tapped') ?? ''];
+    if (route && !asked.has(route)) {
+      asked.add(route);
+      load(route);
+    }
+  };
+  const watch = new view.MutationObserver(() => (shell.isConnected ? check() : watch.disconnect()));
+  watch.observe(shell, { attributes: true, attributeFilter: ['data-tapped'] });
+  check();
+}
+
+/** The live screen's element a tap taken on the picture stands for (its `data-testid`), when it is on screen. */
+function liveTarget(doc: Document, name: string): HTMLElement | null {
+  if (!/^[\w-]+$/.test(name)) return null;
+  return doc.querySelector<HTMLElement>(
+    `ion-router-outlet > .ion-page:not(.ion-page-invisible) [data-testid="${name}"]`,
+  );
+}
+
 /**
  * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
- * that never draws must not stay hidden behind it). Checks once per frame.
+ * that never draws must not stay hidden behind it), and then carries out the tap it took, if any. Checks once
+ * per frame.
  */
 export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn = firstScreenDrawn): void {
   const shell = doc.getElementById('app-shell');
@@ -23,8 +62,13 @@ export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn
   const started = Date.now();
   const check = () => {
     if (drawn(doc) || Date.now() - started >= limitMs) {
-      // One frame more: the screen's pictures and slider have had their first layout under the shell.
-      nextFrame(() => shell.remove());
+      // One frame more: the screen's pictures and slider have had their first layout under the shell. A tap
+      // the picture took meanwhile (index.html's script marks it) is carried out on the live screen at once.
+      nextFrame(() => {
+        const tapped = shell.getAttribute('data-tapped');
+        shell.remove();
+        if (tapped) liveTarget(doc, tapped)?.click();
+      });
       return;
     }
     nextFrame(check);

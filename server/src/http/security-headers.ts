@@ -1,8 +1,11 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-/** The content security policy and other security headers for the app and API served from `publicOrigin`. */
-export function helmetOptions(publicOrigin: string): FastifyHelmetOptions {
+/**
+ * The content security policy and other security headers for the app and API served from `publicOrigin`;
+ * `scriptSources` adds the hashes of the app's own inline scripts.
+ */
+export function helmetOptions(publicOrigin: string, scriptSources: readonly string[] = []): FastifyHelmetOptions {
   const https = publicOrigin.startsWith('https:');
   return {
     contentSecurityPolicy: {
@@ -10,7 +13,7 @@ export function helmetOptions(publicOrigin: string): FastifyHelmetOptions {
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptSources],
         scriptSrcAttr: ["'none'"],
         // Ionic's components set inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -37,9 +40,9 @@ export type HeaderSet = Readonly<Record<string, string>>;
  * request, which cost a third of a cached reply's time; our headers never vary per request, so they are worked
  * out once, by the plugin itself, and then copied onto every reply.
  */
-export async function securityHeaders(publicOrigin: string): Promise<HeaderSet> {
+export async function securityHeaders(publicOrigin: string, scriptSources: readonly string[] = []): Promise<HeaderSet> {
   const probe = Fastify();
-  await probe.register(helmet, helmetOptions(publicOrigin));
+  await probe.register(helmet, helmetOptions(publicOrigin, scriptSources));
   probe.get('/', async () => '');
   const sample = await probe.inject({ url: '/' });
   await probe.close();
