@@ -249,24 +249,8 @@ export class DeskOrderRepository {
     return row && numbered(row);
   }
 
-  async linesOf(orderId: number): Promise<OrderLineRow[]> {
-    const rows = await this.db
-      .selectFrom('order_lines')
-      .select([
-        'id',
-        'order_id',
-        'product_id',
-        'description',
-        'unit',
-        'quantity',
-        'unit_price_paise',
-        'line_total_paise',
-        'ordered_quantity',
-      ])
-      .where('order_id', '=', orderId)
-      .orderBy('id')
-      .execute();
-    return rows.map(numberedLine);
+  linesOf(orderId: number): Promise<OrderLineRow[]> {
+    return this.linesOfOrders([orderId]);
   }
 
   history(orderId: number): Promise<HistoryRow[]> {
