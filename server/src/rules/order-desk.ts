@@ -255,6 +255,10 @@ export async function changeOrderLines(
     return { kind: 'refused', error: `The reason must be at most ${MAX_REASON_LENGTH} characters.` };
   }
   const rows = await repo.linesOf(change.id);
+  // The lines are read apart from the order: a change committed in between would make them its lines, so the
+  // version is read again after them, and a change made meanwhile is a conflict, not a refusal of these numbers.
+  const again = await repo.find(change.id);
+  if (again?.version !== change.version) return conflict((await orderDetail(repo, change.id, change.by))!);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const asked = new Map<number, number>();
   for (const { lineId, quantity } of change.lines) {
