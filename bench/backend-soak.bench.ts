@@ -206,6 +206,8 @@ class Tally {
   ordersInBurst = 0;
   burstFailures = 0;
   readonly readTimes: number[] = [];
+  /** Requests/s of each round, in order. */
+  readonly perRound: number[] = [];
   memory: { before: Memory; after: Memory } | null = null;
 }
 
@@ -230,8 +232,11 @@ async function soakRound(shape: Shape, databaseUrl: string, tally: Tally, round:
     const before = await server.memory();
     const started = Date.now();
     const until = started + DURATION_S * 1000;
+    const requestsBefore = tally.figures.latencies.length;
     await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => run(i, tally.figures, until)));
-    tally.seconds += (Date.now() - started) / 1000;
+    const seconds = (Date.now() - started) / 1000;
+    tally.seconds += seconds;
+    tally.perRound.push(Math.round((tally.figures.latencies.length - requestsBefore) / seconds));
     const after = await server.memory();
     tally.memory = { before: tally.memory?.before ?? before, after };
     const burst = await readsBesideOrders(port, mobilePrefix);
@@ -260,6 +265,7 @@ function resultOf(shape: Shape, tally: Tally, rounds: number) {
     thinkMs: THINK_MS,
     requests: figures.latencies.length,
     requestsPerSecond: Math.round(figures.latencies.length / seconds),
+    requestsPerSecondByRound: tally.perRound,
     p50Ms: ms(percentile(figures.latencies, 50)),
     p99Ms: ms(percentile(figures.latencies, 99)),
     p50ByOperationMs: Object.fromEntries([...figures.byOperation].map(([op, list]) => [op, ms(percentile(list, 50))])),
@@ -326,6 +332,12 @@ function compare(results: SoakResult[]) {
       met: full.requestsPerSecond >= 0.9 * best.requestsPerSecond,
     });
     const getProducts = (r: SoakResult) => r.p99ByOperationMs.getProducts ?? 0;
+    // Round by round too: the shapes take turns, so each round's pair saw the same machine.
+    const byRound = full.requestsPerSecondByRound.map((rps, i) => {
+      const normal = Math.max(...normals.map((r) => r.requestsPerSecondByRound[i] ?? 0));
+      return `${rps} vs ${normal} (${(rps / normal).toFixed(2)})`;
+    });
+    console.log(`backend soak sqlite FULL requests/s vs NORMAL by round: ${byRound.join(', ')}`);
     report(`backend soak sqlite FULL getProducts p99 vs ${best.shape}`, getProducts(full), getProducts(best), 'ms');
     report(`backend soak sqlite FULL p50 vs ${best.shape}`, full.p50Ms, best.p50Ms, 'ms');
     report(`backend soak sqlite FULL p99 vs ${best.shape}`, full.p99Ms, best.p99Ms, 'ms');

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
+import { GroupCommitDialect } from '../src/db/sqlite-group-commit';
 import { engine } from './helpers';
 
 interface Notes {
@@ -156,7 +157,7 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)(
       expect(storedOutside(3)).toBe(true);
     });
 
-    it('opens both connections with synchronous FULL, and the writer refuses what its pragmas forbid', async () => {
+    it('reads with synchronous FULL, and the writer refuses what its pragmas forbid', async () => {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
       expect(rows).toEqual([{ synchronous: 2 }]);
       await db.schema
@@ -173,3 +174,120 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)(
     });
   },
 );
+
+// On the event loop, FULL's fsync is the WAL's flush on the thread pool: held here, to watch who is answered when.
+describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchronous FULL', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-flush-'));
+    file = path.join(dir, 'flush.db');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const until = async (done: () => boolean) => {
+    for (let i = 0; !done(); i++) {
+      if (i > 2000) throw new Error('timed out waiting');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  };
+  const watched = <T>(p: Promise<T>) => {
+    const state = { settled: false, error: undefined as Error | undefined };
+    p.then(
+      () => (state.settled = true),
+      (error: Error) => Object.assign(state, { settled: true, error }),
+    );
+    return state;
+  };
+
+  it('answers a group only once a flush begun after its commit is done, and tells a failed flush', async () => {
+    const flushes: { path: string; end: (error?: Error) => void }[] = [];
+    const db = new Kysely<Notes>({
+      dialect: new GroupCommitDialect({
+        file,
+        synchronous: 'FULL',
+        writer: 'event-loop',
+        flushFile: (walPath) =>
+          new Promise<void>((resolve, reject) =>
+            flushes.push({ path: walPath, end: (error) => (error ? reject(error) : resolve()) }),
+          ),
+      }),
+    });
+    let outside: SQLite.Database | undefined;
+    try {
+      const made = watched(
+        db.schema
+          .createTable('notes')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .execute(),
+      );
+      await until(() => flushes.length === 1);
+      expect(flushes[0]!.path).toBe(`${file}-wal`);
+      expect(made.settled).toBe(false);
+      flushes[0]!.end();
+      await until(() => made.settled);
+      outside = new SQLite(file, { readonly: true });
+      const stored = (id: number) => outside!.prepare('select 1 from notes where id = ?').get(id) !== undefined;
+      const insert = (id: number) =>
+        watched(
+          db
+            .insertInto('notes')
+            .values({ id, body: `note ${id}` })
+            .execute(),
+        );
+
+      const first = insert(1);
+      await until(() => flushes.length === 2);
+      // Committed while the first one's flush runs: it waits for a flush of its own, begun after that one ends.
+      const second = insert(2);
+      await until(() => stored(2));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([first.settled, second.settled, flushes.length]).toEqual([false, false, 2]);
+
+      flushes[1]!.end();
+      await until(() => first.settled && flushes.length === 3);
+      expect([first.error, second.settled]).toEqual([undefined, false]);
+      flushes[2]!.end(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      await until(() => second.settled);
+      expect(second.error?.message).toMatch(/could not be written to disk/);
+
+      // And the writer goes on.
+      const third = insert(3);
+      await until(() => flushes.length === 4);
+      flushes[3]!.end();
+      await until(() => third.settled);
+      expect(third.error).toBeUndefined();
+    } finally {
+      outside?.close();
+      const closing = db.destroy();
+      for (const f of flushes) f.end();
+      await closing;
+    }
+  });
+
+  it('flushes the real WAL: what was answered is in the file another connection opens', async () => {
+    const { db } = openDatabase(`sqlite:${file}`, { synchronous: 'FULL', writes: 'group' });
+    const notes = db as unknown as Kysely<Notes>;
+    await notes.schema
+      .createTable('notes')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('body', 'text')
+      .execute();
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        notes
+          .insertInto('notes')
+          .values({ id: i + 1, body: 'x' })
+          .execute(),
+      ),
+    );
+    const outside = new SQLite(file, { readonly: true });
+    try {
+      expect(outside.prepare('select count(*) as n from notes').get()).toEqual({ n: 30 });
+    } finally {
+      outside.close();
+      await db.destroy();
+    }
+  });
+});

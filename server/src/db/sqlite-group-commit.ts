@@ -2,11 +2,12 @@
 //
 // Reads outside a transaction run at once on a connection of this thread (WAL: a reader never waits for the
 // writer). Every write, and every query inside a transaction, goes to the writer connection (`sqlite-writer.mts`)
-// on a worker thread (`sqlite-writer-thread.mts`) or on the event loop, one unit of work at a time. Units that arrive while another is running or
-// committing share the writer's open transaction (each in its own savepoint, so one that fails leaves the others
-// whole) and one commit: group commit. A unit is answered only once the commit holding it has returned, with
-// synchronous FULL after its fsync, so nothing is answered before it is on disk; and a unit that failed waits
-// too, so that what it saw of the others is stored by the time its caller hears of it.
+// on a worker thread (`sqlite-writer-thread.mts`) or on the event loop, one unit of work at a time. Units that
+// arrive while another is running or committing share the writer's open transaction (each in its own savepoint,
+// so one that fails leaves the others whole) and one commit: group commit. A unit is answered only once the
+// commit holding it is on disk (synchronous FULL): on the thread, after the commit's own fsync; on the event loop,
+// after the WAL's flush on the thread pool (`wal-flush.ts`), so the loop never waits for the disk. A unit that
+// failed waits too, so that what it saw of the others is stored by the time its caller hears of it.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
@@ -25,6 +26,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import { WalFlush, type FlushFile } from './wal-flush';
 import {
   openWriter,
   type FailureRecord,
@@ -50,6 +52,8 @@ export interface GroupCommitOptions {
   maxGroupMs?: number;
   /** On the event loop, the least time from one commit to the next while units keep coming. */
   commitGapMs?: number;
+  /** How the WAL is flushed after an event-loop commit with synchronous FULL (tests hold it to watch the answers). */
+  flushFile?: FlushFile;
 }
 
 /** SQLite pragmas both connections share. */
@@ -297,6 +301,8 @@ class SharedWriter {
   private readonly maxGroupMs: number;
   private readonly commitGapMs: number;
   private lastCommitAt = 0;
+  /** With FULL on the event loop: the WAL flush each group's answers wait for. */
+  private readonly walFlush: WalFlush | undefined;
 
   constructor(
     options: GroupCommitOptions,
@@ -305,8 +311,13 @@ class SharedWriter {
     this.maxGroup = options.maxGroup ?? 64;
     this.maxGroupMs = options.maxGroupMs ?? 20;
     this.commitGapMs = options.commitGapMs ?? 10;
-    const setup = { file: options.file, synchronous: options.synchronous };
-    this.writer = options.writer === 'thread' ? new WriterThread(setup) : new LocalWriter(setup);
+    if (options.writer === 'thread') {
+      this.writer = new WriterThread({ file: options.file, synchronous: options.synchronous });
+    } else {
+      // FULL's fsync would run inside COMMIT, on the loop: commit as NORMAL and flush the WAL off the loop.
+      if (options.synchronous === 'FULL') this.walFlush = new WalFlush(`${options.file}-wal`, options.flushFile);
+      this.writer = new LocalWriter({ file: options.file, synchronous: 'NORMAL' });
+    }
   }
 
   /** One handle less; the last one closes the writer once what is running or waiting is committed. */
@@ -316,6 +327,7 @@ class SharedWriter {
     this.closed();
     await this.turn.take();
     await this.commitGroup();
+    await this.walFlush?.settled();
     await this.writer.close();
   }
 
@@ -412,14 +424,32 @@ class SharedWriter {
     } catch (error) {
       commitFailure = error as Error;
     }
-    this.settleGroup(commitFailure);
+    if (commitFailure !== undefined || this.walFlush === undefined) {
+      this.settleGroup(commitFailure);
+      return;
+    }
+    // Committed, not yet on disk: the group is answered after the flush, while the next one gathers and commits.
+    const members = this.takeGroup();
+    this.walFlush.durable().then(
+      () => settle(members, undefined),
+      (error: Error) =>
+        settle(members, new Error(`the database could not be written to disk: ${error.message}`, { cause: error })),
+    );
+  }
+
+  private takeGroup(): Member[] {
+    const members = this.group;
+    this.group = [];
+    return members;
   }
 
   private settleGroup(commitFailure: Error | undefined) {
-    const members = this.group;
-    this.group = [];
-    for (const member of members) member.settle(commitFailure);
+    settle(this.takeGroup(), commitFailure);
   }
+}
+
+function settle(members: Member[], commitFailure: Error | undefined) {
+  for (const member of members) member.settle(commitFailure);
 }
 
 // Raw SQL that only reads: a select, or a pragma asked without a value.
