@@ -266,6 +266,48 @@ describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchr
     }
   });
 
+  it('checkpoints the log into the database file on a thread of its own, not inside the writer commits', async () => {
+    const db = new Kysely<Notes>({
+      dialect: new GroupCommitDialect({ file, synchronous: 'FULL', writer: 'event-loop', checkpointEveryMs: 20 }),
+    });
+    try {
+      await db.schema
+        .createTable('notes')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('body', 'text')
+        .execute();
+      // Far fewer pages than the 1,000 at which a commit would checkpoint by itself.
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          db
+            .insertInto('notes')
+            .values({ id: i + 1, body: 'x' })
+            .execute(),
+        ),
+      );
+      const { rows } = await db
+        .transaction()
+        .execute((trx) => sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(trx));
+      expect(rows).toEqual([{ wal_autocheckpoint: 0 }]);
+      // The database file alone, without its log, holds the rows once a checkpoint has run.
+      const copy = path.join(dir, 'copy.db');
+      const inFileAlone = () => {
+        fs.copyFileSync(file, copy);
+        const alone = new SQLite(copy, { readonly: true });
+        try {
+          return (alone.prepare('select count(*) as n from notes').get() as { n: number }).n;
+        } catch {
+          return 0;
+        } finally {
+          alone.close();
+        }
+      };
+      await until(() => inFileAlone() === 50);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('flushes the real WAL: what was answered is in the file another connection opens', async () => {
     const { db } = openDatabase(`sqlite:${file}`, { synchronous: 'FULL', writes: 'group' });
     const notes = db as unknown as Kysely<Notes>;

@@ -26,6 +26,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import { Checkpoints } from './sqlite-checkpoints';
 import { WalFlush, type FlushFile } from './wal-flush';
 import {
   openWriter,
@@ -54,6 +55,8 @@ export interface GroupCommitOptions {
   commitGapMs?: number;
   /** How the WAL is flushed after an event-loop commit with synchronous FULL (tests hold it to watch the answers). */
   flushFile?: FlushFile;
+  /** On the event loop, the least time between two of the checkpointer thread's checkpoints, ms. */
+  checkpointEveryMs?: number;
 }
 
 /** SQLite pragmas both connections share. */
@@ -303,6 +306,8 @@ class SharedWriter {
   private lastCommitAt = 0;
   /** With FULL on the event loop: the WAL flush each group's answers wait for. */
   private readonly walFlush: WalFlush | undefined;
+  /** On the event loop: the checkpoints, on a thread of their own. */
+  private readonly checkpoints: Checkpoints | undefined;
 
   constructor(
     options: GroupCommitOptions,
@@ -316,7 +321,11 @@ class SharedWriter {
     } else {
       // FULL's fsync would run inside COMMIT, on the loop: commit as NORMAL and flush the WAL off the loop.
       if (options.synchronous === 'FULL') this.walFlush = new WalFlush(`${options.file}-wal`, options.flushFile);
-      this.writer = new LocalWriter({ file: options.file, synchronous: 'NORMAL' });
+      // A checkpoint syncs the log and the database file: off the loop too.
+      this.writer = new LocalWriter({ file: options.file, synchronous: 'NORMAL', checkpointedElsewhere: true });
+      this.checkpoints = new Checkpoints({ file: options.file, everyMs: options.checkpointEveryMs ?? 1000 }, () => {
+        void this.writer.ask({ op: 'query', sql: 'pragma wal_autocheckpoint = 1000', params: [] });
+      });
     }
   }
 
@@ -328,6 +337,7 @@ class SharedWriter {
     await this.turn.take();
     await this.commitGroup();
     await this.walFlush?.settled();
+    await this.checkpoints?.close();
     await this.writer.close();
   }
 
@@ -424,6 +434,7 @@ class SharedWriter {
     } catch (error) {
       commitFailure = error as Error;
     }
+    if (commitFailure === undefined) this.checkpoints?.committed();
     if (commitFailure !== undefined || this.walFlush === undefined) {
       this.settleGroup(commitFailure);
       return;

@@ -12,6 +12,8 @@ import SQLite from 'better-sqlite3';
 export interface WriterSetup {
   file: string;
   synchronous: 'FULL' | 'NORMAL';
+  /** The WAL is checkpointed by another connection (`sqlite-checkpointer.mts`), not inside this one's commits. */
+  checkpointedElsewhere?: boolean;
 }
 
 export type WriterRequest =
@@ -57,6 +59,7 @@ export function openWriter(setup: WriterSetup): {
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${setup.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
+  if (setup.checkpointedElsewhere) db.pragma('wal_autocheckpoint = 0');
   // The shop tool writes from another process; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
 
