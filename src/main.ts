@@ -21,7 +21,11 @@ if (environment.production) {
 // the start-up picture, is switched on first.
 setTimeout(() =>
   appStylesReady(document)
-    .then(() => platformBrowser().bootstrapModule(AppModule))
+    .then(() => {
+      // The platform is made in one task, the app's module and its injectors in the next.
+      const platform = platformBrowser();
+      return yieldToBrowser().then(() => platform.bootstrapModule(AppModule));
+    })
     .then(async (app) => {
       // The shell is built; the first screen's navigation starts in a task of its own.
       await yieldToBrowser();
