@@ -102,11 +102,18 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('renders three slides from the setting and the three category cards', async () => {
+  it('is built in stages, then renders three slides from the setting, the header and the three category cards', async () => {
     const { fixture, navigate } = setup();
-    await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
+    // Built in stages: marked as being built, without its cards, until the last stage is in.
+    fixture.detectChanges();
+    expect(root.hasAttribute('data-building')).toBe(true);
+    expect(root.querySelector('[data-testid="card-fruits"]')).toBeNull();
+    await fixture.whenStable();
+    expect(root.hasAttribute('data-building')).toBe(false);
     expect(root.querySelectorAll('swiper-slide img')).toHaveLength(3);
+    expect(root.querySelector('[data-testid="search-field"]')).not.toBeNull();
+    expect(root.querySelector('[data-testid="account-button"]')).not.toBeNull();
     (root.querySelector('[data-testid="card-fruits"]') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['products', 'fruits']);
     (root.querySelector('.card-caption') as HTMLElement).click();

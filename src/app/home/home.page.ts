@@ -182,11 +182,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 }
 
-/** Resolves at the next frame (soon where frames are missing). */
+/** Resolves at the next frame, or after 50 ms where no frame comes (a page in the background draws none). */
 function nextFrame(): Promise<void> {
-  return new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
-  );
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    setTimeout(resolve, 50);
+  });
 }
 
 /** Runs `task` when the main thread is idle (within a second at most), or soon where idle callbacks are missing. */
