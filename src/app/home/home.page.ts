@@ -21,7 +21,7 @@ import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
 
 /** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
-export const LAST_STAGE = 5;
+export const LAST_STAGE = 4;
 
 export interface SlideItem {
   id: number;
@@ -45,9 +45,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   /**
-   * How much of the screen is built: the header's and the content's frames (0), the first toolbar with the menu
-   * button and the logo (1), the account button (2), the search bar (3), the slider and the heading (4), the
-   * cards and the closing lines (5). Each stage is drawn in a task of its
+   * How much of the screen is built: the header's and the content's frames (0), the first toolbar (1), the
+   * search bar (2), the slider and the heading (3), the cards and the closing lines (4). A toolbar comes whole:
+   * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
    * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
    * until the last is in.
    */
