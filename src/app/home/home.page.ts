@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectorRef,
@@ -49,9 +50,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
    * search bar (2), the slider and the heading (3), the cards and the closing lines (4). A toolbar comes whole:
    * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
    * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
-   * until the last is in.
+   * until the last is in. Only the first start is staged: a home built later (a screen change) comes whole, as
+   * the page slide shows it at once.
    */
-  protected readonly stage = signal(0);
+  protected readonly stage = signal(inject(DOCUMENT).getElementById('app-shell') ? 0 : LAST_STAGE);
   protected readonly LAST_STAGE = LAST_STAGE;
   private stopSlider?: () => void;
   private destroyed = false;
