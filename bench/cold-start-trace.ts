@@ -3,7 +3,8 @@
 // threshold with what they did (script, style, layout, paint) and which files' code ran, and a JS CPU profile's
 // self time by file. Not a benchmark (no baseline, not run by `npm run bench`): a tool for study.
 // Run: npx tsx bench/cold-start-trace.ts [path, default /home] [task threshold ms, default 20]
-//      (BENCH_APP_DIR=<build> for another build, BENCH_PORT for the backend's port, BENCH_TRACE_OUT=<file.json>)
+//      (BENCH_APP_DIR=<build> for another build, BENCH_PORT for the backend's port, BENCH_TRACE_OUT=<file.json>,
+//      BENCH_TRACE_CPU=<rate> for another CPU slowdown: 1 shows the tasks as Lighthouse observes them)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -128,7 +129,7 @@ async function main() {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_TRACE_CPU ?? 6) });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await browser.startTracing(page, {

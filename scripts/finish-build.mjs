@@ -160,6 +160,25 @@ export function routeImportsThroughLoader(dir) {
   return routed;
 }
 
+/**
+ * The app's first script is marked for eager compilation (V8's explicit compile hint, a magic comment at its top):
+ * the browser then compiles every function of it while the file streams in, off the main thread, instead of one
+ * by one on the main thread as each is first called during the start (half of the start's longest tasks). Other
+ * browsers read it as a comment. Answers the files marked.
+ */
+export function hintEagerCompile(dir) {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const marked = [];
+  for (const file of readdirSync(dir).filter((f) => /^main-[\w-]+\.js$/.test(f))) {
+    const source = readFileSync(join(dir, file), 'utf8');
+    if (source.startsWith(HINT)) continue;
+    writeFileSync(join(dir, file), HINT + source);
+    marked.push(file);
+  }
+  updateWorker(dir, marked, 'module-graph.json');
+  return marked.length;
+}
+
 // The order desk has no start-up picture and its main.ts does not switch a deferred sheet on: it keeps its
 // index.html as built (`{ unblock: false }`); nor does it install the module loader (`{ moduleLoader: false }`).
 export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}) {
@@ -168,6 +187,7 @@ export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}
   }
   if (moduleLoader) {
     console.log(`finish-build: ${routeImportsThroughLoader(dir)} import() calls routed through the module loader`);
+    console.log(`finish-build: ${hintEagerCompile(dir)} first script marked for eager compilation`);
   }
   const compressed = precompress(dir);
   console.log(`finish-build: ${relative(process.cwd(), dir) || '.'}: ${compressed} files precompressed`);

@@ -3,8 +3,10 @@ import './app/install-module-loader';
 
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 
 import { prefetchTappedRoute, retireAppShell } from './app/app-shell';
+import { yieldToBrowser } from './app/app-yield';
 import { routes } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { appStylesReady } from './app/app-styles';
@@ -19,8 +21,15 @@ if (environment.production) {
 // the start-up picture, is switched on first.
 setTimeout(() =>
   appStylesReady(document)
-    .then(() => platformBrowser().bootstrapModule(AppModule))
     .then(() => {
+      // The platform is made in one task, the app's module and its injectors in the next.
+      const platform = platformBrowser();
+      return yieldToBrowser().then(() => platform.bootstrapModule(AppModule));
+    })
+    .then(async (app) => {
+      // The shell is built; the first screen's navigation starts in a task of its own.
+      await yieldToBrowser();
+      app.injector.get(Router).initialNavigation();
       // A tap the start-up picture took: its screen's code comes while home is built (a failure here is met
       // again, and told, by the navigation itself).
       prefetchTappedRoute(document, (routePath) => {

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CanActivateFn, RouterModule, Routes } from '@angular/router';
 
+import { yieldToBrowser } from './app-yield';
 import { IdlePreloading } from './idle-preloading';
 
 /**
@@ -15,7 +16,8 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [yieldBeforeBuilding],
-    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+    // The module's code runs in one task, the router's work with it in the next.
+    loadChildren: () => import('./home/home.module').then((m) => yieldToBrowser().then(() => m.HomePageModule)),
   },
   { path: 'list', loadChildren: () => import('./list/list.module').then((m) => m.ListPageModule) },
   { path: 'products/:cat', loadChildren: () => import('./products/products.module').then((m) => m.ProductsPageModule) },
@@ -47,7 +49,12 @@ export const routes: Routes = [
   // navigation whose screen code cannot be loaded ends as a failed one (the shell tells the customer), not as
   // an error thrown at the screen that asked for it.
   imports: [
-    RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, resolveNavigationPromiseOnError: true }),
+    // The first navigation is started by main.ts, in a task after the one that built the app's shell.
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: IdlePreloading,
+      resolveNavigationPromiseOnError: true,
+      initialNavigation: 'disabled',
+    }),
   ],
   exports: [RouterModule],
 })

@@ -30,6 +30,11 @@ describe('the start-up picture', () => {
       false,
     ],
     [
+      'a screen whose first parts are drawn while the rest is still being built',
+      '<app-home class="ion-page" data-building><ion-header class="hydrated"></ion-header><ion-content class="hydrated"></ion-content></app-home>',
+      false,
+    ],
+    [
       'a drawn screen',
       '<app-home class="ion-page"><ion-header class="hydrated"></ion-header><ion-content class="hydrated"></ion-content></app-home>',
       true,

@@ -2,10 +2,13 @@
 // app while the first screen's modules load and its components draw themselves, and goes in one frame once
 // they have, so the customer sees one screen become live rather than a blank page followed by a new layout.
 
-/** The first screen counts as drawn when its header and content components have rendered. */
+/**
+ * The first screen counts as drawn when it is built (a screen built in stages marks itself `data-building`
+ * until its last is in) and its header and content components have rendered.
+ */
 export function firstScreenDrawn(doc: Document): boolean {
   const page = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
-  if (!page) return false;
+  if (!page || page.hasAttribute('data-building')) return false;
   const parts = Array.from(page.children).filter((c) => c.tagName === 'ION-HEADER' || c.tagName === 'ION-CONTENT');
   return parts.length > 0 && parts.every((c) => c.classList.contains('hydrated'));
 }

@@ -2,16 +2,20 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  Injector,
   QueryList,
   ViewChild,
   ViewChildren,
   ViewContainerRef,
+  afterNextRender,
   inject,
+  signal,
 } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { yieldToBrowser } from './app-yield';
 import { decideBackAction } from './back-button';
 import { firstScreenSettled } from './idle-preloading';
 import type { MenuEntry } from './menu/side-menu.component';
@@ -35,6 +39,7 @@ export class AppComponent implements AfterViewInit {
   private readonly router = inject(Router);
   private readonly notices = inject(NoticesService);
   private readonly services = inject(PlatformServices);
+  private readonly injector = inject(Injector);
 
   readonly appPages: MenuEntry[] = [
     { title: 'Home', url: '/home', icon: 'home' },
@@ -44,6 +49,8 @@ export class AppComponent implements AfterViewInit {
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
   routerOutlets: IonRouterOutlet[] = [];
+  /** The menu is put in by a task after the one that built the rest of the shell (see ngAfterViewInit). */
+  protected readonly menuPlaced = signal(false);
 
   @ViewChildren(IonRouterOutlet) private outletQuery?: QueryList<IonRouterOutlet>;
   @ViewChild('menuSlot', { read: ViewContainerRef }) private menuSlot?: ViewContainerRef;
@@ -59,7 +66,12 @@ export class AppComponent implements AfterViewInit {
     this.routerOutlets = this.outletQuery?.toArray() ?? [];
     focusEachShownScreen();
     releaseScreensAfterEachOverlay();
-    this.loadSideMenu();
+    // The menu is put in by a task of its own, so the shell is not built in one long task (the split pane and
+    // the menu take their places towards each other whenever the menu comes).
+    void yieldToBrowser().then(() => {
+      this.menuPlaced.set(true);
+      afterNextRender(() => this.loadSideMenu(), { injector: this.injector });
+    });
     // The notices' code is fetched as soon as the first screen has drawn itself: the message that the network
     // is missing must not wait for the network. The page slide, needed at the first screen change, follows once
     // the first screen has settled. A failed fetch is tried again when they are needed.

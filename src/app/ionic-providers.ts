@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer }
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
+import { yieldToBrowser } from './app-yield';
 import { pageTransition } from './page-transition';
 
 /**
@@ -11,10 +12,14 @@ import { pageTransition } from './page-transition';
 export function provideLeanIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // Ionic hides custom elements until hydrated; this build defines them directly.
       document.documentElement.classList.add('ion-ce');
+      // Ionic's set-up and then the root component each run in a task of their own, after the one that built
+      // the app's injectors: the app's start is not one long task.
+      await yieldToBrowser();
       initialize(config);
+      await yieldToBrowser();
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -102,14 +102,31 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('renders three slides from the setting and the three category cards', async () => {
-    const { fixture, navigate } = setup();
-    await fixture.whenStable();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelectorAll('swiper-slide img')).toHaveLength(3);
-    (root.querySelector('[data-testid="card-fruits"]') as HTMLElement).click();
-    expect(navigate).toHaveBeenCalledWith(['products', 'fruits']);
-    (root.querySelector('.card-caption') as HTMLElement).click();
-    expect(navigate).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['at the start (under the start-up picture) is built in stages', true],
+    ['later is built whole at once', false],
+  ])(
+    'home %s, then renders three slides from the setting, the header and the three category cards',
+    async (_name, atStart) => {
+      const picture = document.createElement('div');
+      picture.id = 'app-shell';
+      if (atStart) document.body.append(picture);
+      const { fixture, navigate } = setup();
+      picture.remove();
+      const root = fixture.nativeElement as HTMLElement;
+      // At the start: marked as being built, without its cards, until the last stage is in.
+      fixture.detectChanges();
+      expect(root.hasAttribute('data-building')).toBe(atStart);
+      expect(root.querySelector('[data-testid="card-fruits"]') === null).toBe(atStart);
+      await fixture.whenStable();
+      expect(root.hasAttribute('data-building')).toBe(false);
+      expect(root.querySelectorAll('swiper-slide img')).toHaveLength(3);
+      expect(root.querySelector('[data-testid="search-field"]')).not.toBeNull();
+      expect(root.querySelector('[data-testid="account-button"]')).not.toBeNull();
+      (root.querySelector('[data-testid="card-fruits"]') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith(['products', 'fruits']);
+      (root.querySelector('.card-caption') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledTimes(1);
+    },
+  );
 });

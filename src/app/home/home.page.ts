@@ -1,13 +1,28 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  PendingTasks,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 
+import { yieldToBrowser } from '../app-yield';
 import { environment } from '../../environments/environment';
 import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
+
+/** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
+export const LAST_STAGE = 4;
 
 export interface SlideItem {
   id: number;
@@ -20,13 +35,26 @@ export interface SlideItem {
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   standalone: false,
-  host: { 'data-testid': 'home-page' },
+  // data-building stands while the screen is still being built: the start-up picture stays until it goes.
+  host: { 'data-testid': 'home-page', '[attr.data-building]': 'stage() < LAST_STAGE ? "" : null' },
 })
 export class HomePage implements AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly store = inject(LocalStoreService);
   private readonly notices = inject(NoticesService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  /**
+   * How much of the screen is built: the header's and the content's frames (0), the first toolbar (1), the
+   * search bar (2), the slider and the heading (3), the cards and the closing lines (4). A toolbar comes whole:
+   * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
+   * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
+   * until the last is in. Only the first start is staged: a home built later (a screen change) comes whole, as
+   * the page slide shows it at once.
+   */
+  protected readonly stage = signal(inject(DOCUMENT).getElementById('app-shell') ? 0 : LAST_STAGE);
+  protected readonly LAST_STAGE = LAST_STAGE;
   private stopSlider?: () => void;
   private destroyed = false;
   /** The slider's code could not be downloaded. */
@@ -45,8 +73,28 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // The first slide is in view as plain markup; the slider's code (most of this screen's download) is
-    // fetched and started once the first screen is drawn and the phone is idle, so the start stays short.
-    whenIdle(() => this.startSlides());
+    // fetched and started once the screen is built and the phone is idle, so the start stays short.
+    void this.buildInStages().then(() => whenIdle(() => this.startSlides()));
+  }
+
+  /**
+   * Builds the rest of the screen, one stage per task: each is put in by a task of its own, and the next waits
+   * for the frame in which Ionic draws what the one before put in (its components draw at the next frame).
+   */
+  private async buildInStages(): Promise<void> {
+    // The app is not stable until the screen is built.
+    const built = this.pendingTasks.add();
+    try {
+      while (this.stage() < LAST_STAGE) {
+        await nextFrame();
+        await yieldToBrowser();
+        if (this.destroyed) return;
+        this.stage.update((stage) => stage + 1);
+        this.changes.detectChanges();
+      }
+    } finally {
+      built();
+    }
   }
 
   private startSlides(): void {
@@ -134,6 +182,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
   navigateToTandC(): void {
     void this.router.navigate(['termandcondition']);
   }
+}
+
+/** Resolves at the next frame, or after 50 ms where no frame comes (a page in the background draws none). */
+function nextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    setTimeout(resolve, 50);
+  });
 }
 
 /** Runs `task` when the main thread is idle (within a second at most), or soon where idle callbacks are missing. */

@@ -1,6 +1,8 @@
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 
+import { yieldToBrowser } from '../app-yield';
+
 // The element core carries no module styles: the pager's dots are styled here. They sit in a band of their own
 // under the pictures (see home.page.scss), never on a slide's caption.
 const pagerStyles = `
@@ -12,7 +14,10 @@ const pagerStyles = `
 
 let registered = false;
 
-/** Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. */
+/**
+ * Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. It starts in the
+ * task after this one; the function answered stops it (or keeps it from starting).
+ */
 export function startSlider(
   element: HTMLElement,
   options: { initialSlide: number; slidesPerView: number; autoplay: boolean },
@@ -32,10 +37,18 @@ export function startSlider(
     rewind: true,
     injectStyles: [pagerStyles],
   });
-  try {
-    container.initialize?.();
-  } catch {
-    // A slider that cannot start leaves the first picture in view; the screen goes on.
-  }
-  return () => container.swiper?.destroy();
+  // Defining the elements and starting the slider are two tasks, not one long one.
+  let stopped = false;
+  void yieldToBrowser().then(() => {
+    if (stopped) return;
+    try {
+      container.initialize?.();
+    } catch {
+      // A slider that cannot start leaves the first picture in view; the screen goes on.
+    }
+  });
+  return () => {
+    stopped = true;
+    container.swiper?.destroy();
+  };
 }
