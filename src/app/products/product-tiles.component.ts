@@ -28,10 +28,14 @@ const SLOW_FRAME_MS = 50;
 /** Lists longer than this are windowed: only the blocks of tiles near the screen are in the page. */
 export const WINDOW_FROM = 100;
 /**
- * Tiles per block: a multiple of every column count the wide grid shows (1 to 3: the screen's column is at most
- * 75rem), so the window starts on a row of the grid.
+ * Tiles per block on a wide display: a multiple of every column count its grid shows (1 to 3: the screen's
+ * column is at most 75rem), so the window starts on a row of the grid.
  */
 export const BLOCK = 6;
+/** Tiles per block where they stand one under another: a move of the window binds and lays out fewer at once. */
+export const NARROW_BLOCK = 3;
+/** Where the tiles stand in a grid (product-tiles.component.scss). */
+const WIDE = '(min-width: 1200px)';
 /** Blocks in the window until the screen has been measured. */
 const FIRST_BLOCKS = 3;
 /** How far beyond the screen, above and below, the window reaches (in screen heights). */
@@ -84,9 +88,9 @@ export class ProductTilesComponent {
     return all.length <= this.drawn() ? all : all.slice(0, this.drawn());
   });
 
-  // A list of a thousand products keeps only the blocks of BLOCK tiles in view and a screen either side in the
-  // page, between two spacers that stand for the blocks above and below at their measured heights (or the
-  // measured blocks' average), so the scroll bar stays true. The window's blocks are a fixed pool: a block that
+  // A list of a thousand products keeps only the blocks of tiles (BLOCK on a wide grid, NARROW_BLOCK one under
+  // another) in view and a screen either side in the page, between two spacers that stand for the blocks above
+  // and below at their measured heights (or the measured tiles' average), so the scroll bar stays true. The window's blocks are a fixed pool: a block that
   // leaves the window at one end is moved to the other end and shows the products that come in there (each
   // block keeps its place in the pool, `slot`), so a frame of scrolling updates a block's texts and pictures
   // instead of building new tiles, and the blocks that stay keep their products, their drawing and the focus.
@@ -95,8 +99,9 @@ export class ProductTilesComponent {
     const all = this.items();
     if (all.length <= WINDOW_FROM) return [];
     const blocks: TileBlock[] = [];
-    for (let start = 0; start < all.length; start += BLOCK) {
-      blocks.push({ index: blocks.length, start, items: all.slice(start, start + BLOCK) });
+    const size = this.blockSize();
+    for (let start = 0; start < all.length; start += size) {
+      blocks.push({ index: blocks.length, start, items: all.slice(start, start + size) });
     }
     return blocks;
   });
@@ -108,8 +113,29 @@ export class ProductTilesComponent {
   });
   /** A block's place in the pool: the same place for as long as the block is in the window. */
   slot(block: TileBlock): number {
-    return block.index % this.window().count;
+    return this.slots.get(block.index) ?? block.index;
   }
+
+  /**
+   * Gives the blocks coming into the window from `first` the places of those that leave it (new places where
+   * the pool grows). A block keeps its last place after it has left: the list's changes are worked out from the
+   * places of the blocks as they were and as they are.
+   */
+  private placeBlocks(first: number, count: number): void {
+    const current = this.window();
+    const end = Math.min(this.blocks().length, first + count);
+    const free: number[] = [];
+    let next = 0;
+    for (let i = current.first; i < Math.min(this.blocks().length, current.first + current.count); i++) {
+      const place = this.slot(this.blocks()[i]);
+      next = Math.max(next, place + 1);
+      if (i < first || i >= end) free.push(place);
+    }
+    for (let i = first; i < end; i++) {
+      if (i < current.first || i >= current.first + current.count) this.slots.set(i, free.shift() ?? next++);
+    }
+  }
+  private readonly slots = new Map<number, number>();
 
   /** The room above and below the window, px. */
   readonly space = computed(() => {
@@ -117,7 +143,19 @@ export class ProductTilesComponent {
     return { above, below: below || this.blocksHeight(this.window().first + this.windowBlocks().length) };
   });
   private readonly heights = new Map<number, number>();
-  private averageBlock = BLOCK * TILE_HEIGHT_PX;
+  /** The measured tiles' average height, px. */
+  private averageTile = TILE_HEIGHT_PX;
+  private readonly wide = typeof matchMedia === 'undefined' ? null : matchMedia(WIDE);
+  private readonly blockSize = signal(this.wide && !this.wide.matches ? NARROW_BLOCK : BLOCK);
+  private readonly onWidth = () => {
+    // Blocks of another size: measured anew, from the window at the top.
+    this.blockSize.set(this.wide?.matches ? BLOCK : NARROW_BLOCK);
+    this.heights.clear();
+    this.slots.clear();
+    this.averageTile = TILE_HEIGHT_PX;
+    this.window.set(FIRST_WINDOW);
+    this.follow();
+  };
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
   private scroller: HTMLElement | null = null;
@@ -141,6 +179,7 @@ export class ProductTilesComponent {
       this.scroller?.removeEventListener('scroll', this.onScroll);
       this.sizes?.disconnect();
       this.moves?.port1.close();
+      this.wide?.removeEventListener('change', this.onWidth);
     });
   }
 
@@ -155,8 +194,7 @@ export class ProductTilesComponent {
   private blockHeight(index: number): number {
     const known = this.heights.get(index);
     if (known !== undefined) return known;
-    const size = this.blocks()[index]?.items.length ?? BLOCK;
-    return Math.round((this.averageBlock * size) / BLOCK);
+    return Math.round(this.averageTile * (this.blocks()[index]?.items.length ?? this.blockSize()));
   }
 
   private async startWatching(): Promise<void> {
@@ -164,10 +202,11 @@ export class ProductTilesComponent {
     const scroller = content?.getScrollElement ? await content.getScrollElement() : null;
     if (typeof ResizeObserver === 'undefined' || !scroller || !this.moves) {
       // No way to tell what is near the screen: every block holds its tiles.
-      this.window.set({ first: 0, count: Number.MAX_SAFE_INTEGER, above: 0, below: 0 });
+      this.window.set({ ...FIRST_WINDOW, count: Number.MAX_SAFE_INTEGER });
       return;
     }
     this.scroller = scroller;
+    this.wide?.addEventListener('change', this.onWidth);
     this.moves.port1.onmessage = () => {
       this.moveQueued = false;
       this.move();
@@ -209,8 +248,11 @@ export class ProductTilesComponent {
     let last = first;
     let end = y + this.blockHeight(first);
     while (last < blocks.length - 1 && end < bottom) end += this.blockHeight(++last);
-    // The pool only grows: the same tiles serve the whole list.
-    const count = Math.max(this.window().count, last - first + 1);
+    // The pool holds what a window in the middle of the list needs from the start, and only grows: the same
+    // tiles serve the whole list.
+    const span = (1 + 2 * NEAR_MARGIN) * this.screenHeight;
+    const middle = Math.ceil(span / (this.averageTile * this.blockSize())) + 1;
+    const count = Math.min(blocks.length, Math.max(this.window().count, middle, last - first + 1));
     // At the end, the window takes the last `count` blocks.
     return { first: Math.max(0, Math.min(first, blocks.length - count)), count };
   }
@@ -224,6 +266,7 @@ export class ProductTilesComponent {
     // A step of a block: one block's tiles change products. A jump (the scroll bar dragged) moves all at once.
     if (wanted.count === current.count && Math.abs(distance) < current.count)
       first = current.first + Math.sign(distance);
+    this.placeBlocks(first, wanted.count);
     this.window.set({
       first,
       count: wanted.count,
@@ -244,11 +287,12 @@ export class ProductTilesComponent {
     let sum = 0;
     let n = 0;
     for (const [index, h] of this.heights) {
-      if ((this.blocks()[index]?.items.length ?? 0) !== BLOCK) continue;
+      // A short last block on a wide grid is as tall as a whole one: it is left out.
+      if ((this.blocks()[index]?.items.length ?? 0) !== this.blockSize()) continue;
       sum += h;
-      n++;
+      n += this.blockSize();
     }
-    this.averageBlock = n ? sum / n : BLOCK * TILE_HEIGHT_PX;
+    this.averageTile = n ? sum / n : TILE_HEIGHT_PX;
   }
 
   private drawUpTo(count: number): void {
@@ -256,7 +300,8 @@ export class ProductTilesComponent {
       // The next list starts at its top, with nothing measured.
       this.window.set(FIRST_WINDOW);
       this.heights.clear();
-      this.averageBlock = BLOCK * TILE_HEIGHT_PX;
+      this.slots.clear();
+      this.averageTile = TILE_HEIGHT_PX;
       this.stopDrawing();
       this.drawn.set(FIRST_TILES);
       this.step = TILES_PER_FRAME;
