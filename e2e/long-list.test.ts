@@ -70,6 +70,15 @@ test.describe('a long list', () => {
     await expect(screen(page, 'cart-page')).toContainText('Long list item 250');
   });
 
+  test('fills a very wide display at once, before any scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.route('**/Verdalia/vd/getProducts/vegetable', (route) => route.fulfill({ json: reply }));
+    await page.goto('/products/vegetable');
+    // Three columns: the seventh row is on the screen, its tiles with them.
+    await expectSeen(tile(page, PRODUCTS, 'Long list item 021'), 'item 21, seventh row');
+    await expectSeen(tile(page, PRODUCTS, 'Long list item 021').getByTestId('add-button'), '"Add" of item 21');
+  });
+
   test('a tile that comes back showing another product shows that product only: its picture, count and stepper', async ({
     page,
   }) => {

@@ -206,6 +206,7 @@ export class ProductTilesComponent {
       return;
     }
     this.scroller = scroller;
+    const list = this.host.nativeElement.querySelector('ion-list') ?? this.host.nativeElement;
     this.wide?.addEventListener('change', this.onWidth);
     this.moves.port1.onmessage = () => {
       this.moveQueued = false;
@@ -216,12 +217,13 @@ export class ProductTilesComponent {
       for (const entry of entries) {
         if (entry.target === scroller) this.screenHeight = entry.contentRect.height;
       }
-      this.listTop = this.host.nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      this.listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       this.listTop += scroller.scrollTop;
       this.follow();
     });
     this.sizes.observe(scroller);
-    this.sizes.observe(this.host.nativeElement);
+    // The list, not this element (an inline box, whose size a ResizeObserver does not report).
+    this.sizes.observe(list);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
