@@ -69,4 +69,92 @@ test.describe('a long list', () => {
     await expect(page).toHaveURL(/\/cart$/);
     await expect(screen(page, 'cart-page')).toContainText('Long list item 250');
   });
+
+  test('fills a very wide display at once, before any scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.route('**/Verdalia/vd/getProducts/vegetable', (route) => route.fulfill({ json: reply }));
+    await page.goto('/products/vegetable');
+    // Three columns: the seventh row is on the screen, its tiles with them.
+    await expectSeen(tile(page, PRODUCTS, 'Long list item 021'), 'item 21, seventh row');
+    await expectSeen(tile(page, PRODUCTS, 'Long list item 021').getByTestId('add-button'), '"Add" of item 21');
+  });
+
+  test('a tile that comes back showing another product shows that product only: its picture, count and stepper', async ({
+    page,
+  }) => {
+    // Each product its own picture; those of the far products come only when let through, so a tile that took
+    // one of them over still waits for it while the checks run.
+    const own = {
+      ...reply,
+      responseEntities: reply.responseEntities.map((p, i) => ({
+        ...p,
+        prodimgsource: `/assets/icon/favicon.png?p=${i + 1}`,
+      })),
+    };
+    await page.route('**/Verdalia/vd/getProducts/vegetable', (route) => route.fulfill({ json: own }));
+    let letFarPicturesThrough: () => void = () => undefined;
+    const farPictures = new Promise<void>((resolve) => (letFarPicturesThrough = resolve));
+    await page.route(/favicon\.png\?p=(\d+)$/, async (route) => {
+      if (Number(new URL(route.request().url()).searchParams.get('p')) > 100) await farPictures;
+      await route.continue();
+    });
+    await page.goto('/products/vegetable');
+    const second = tile(page, PRODUCTS, 'Long list item 002');
+    await expectSeen(second.getByTestId('add-button'), '"Add" of item 2');
+    await second.getByTestId('add-button').click();
+    await second.getByTestId('plus-button').click();
+    await second.getByTestId('plus-button').click();
+    await expect(second.getByTestId('qty-text')).toHaveText('Qty 3');
+    // The focused "+" keeps its product while the list scrolls a little under it.
+    await second.getByTestId('plus-button').focus();
+    await screen(page, PRODUCTS)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollTop += 60;
+      });
+    await page.waitForTimeout(200);
+    await expect(second.getByTestId('plus-button')).toBeFocused();
+
+    // Far down, every tile in the page shows its own product: its picture (or none yet, never another one's),
+    // and the stepper only where that product is in the cart.
+    const far = tile(page, PRODUCTS, 'Long list item 300');
+    await scrollUntilSeenIn(page, PRODUCTS, far);
+    const shown = await tiles(page, PRODUCTS).evaluateAll((els) =>
+      els.map((el) => {
+        const img = el.querySelector('img') as HTMLImageElement;
+        return {
+          desc: el.querySelector('[data-testid="product-desc"]')?.textContent?.trim() ?? '',
+          src: img.getAttribute('src'),
+          current: img.currentSrc ? new URL(img.currentSrc).search : '',
+          qty: el.querySelector('[data-testid="qty-text"]')?.textContent?.trim() ?? null,
+          stepper: el.querySelector('[data-testid="plus-button"]') !== null,
+        };
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(5);
+    for (const t of shown) {
+      const n = Number(t.desc.slice(-3));
+      expect(t, t.desc).toEqual({ ...t, src: `/assets/icon/favicon.png?p=${n}`, qty: null, stepper: false });
+      expect([`?p=${n}`, ''], `${t.desc}: picture shown`).toContain(t.current);
+    }
+
+    // A tap on a tile that took over another's place reaches the product it shows.
+    await far.getByTestId('add-button').click();
+    await expect(far.getByTestId('qty-text')).toHaveText('Qty 1');
+    await expect(badge(page, PRODUCTS)).toHaveText('2');
+    letFarPicturesThrough();
+    await expect(far.locator('img')).toHaveJSProperty('complete', true);
+    expect(await far.locator('img').evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?p=300');
+
+    // Back at the top, item 2 has its own count again, and the cart holds just the two products.
+    await scrollUntilSeenIn(page, PRODUCTS, second, true);
+    await expect(second.getByTestId('qty-text')).toHaveText('Qty 3');
+    await screen(page, PRODUCTS).getByTestId('cart-button').click();
+    await expect(page).toHaveURL(/\/cart$/);
+    const cart = screen(page, 'cart-page');
+    await expect(cart).toContainText('Long list item 002');
+    await expect(cart).toContainText('Long list item 300');
+    await expect(cart).not.toContainText('Long list item 001');
+  });
 });
