@@ -1,0 +1,243 @@
+import { OrderStatus } from '../../../../contracts/desk-api';
+
+export interface SlotView {
+  kind: 'slot';
+  key: string;
+  slot: string;
+  countText: string;
+}
+
+export interface OrderView {
+  kind: 'order';
+  key: string;
+  id: number;
+  href: string;
+  time: string;
+  customerName: string;
+  mobile: string;
+  tel: string;
+  pincode: string;
+  lineCount: number;
+  total: string;
+  status: OrderStatus;
+  statusText: string;
+}
+
+export type RowView = SlotView | OrderView;
+
+/** What the table draws: rows `start` to `end` of `views`, the pinned slot heading, the space either side. */
+export interface RowWindow {
+  start: number;
+  end: number;
+  pinned: { row: SlotView; index: number } | null;
+  spaceBefore: number;
+  spaceAfter: number;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string> = {},
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  el.append(...children);
+  return el;
+}
+
+/** A text node whose text is written only when it changes. */
+class Text {
+  readonly node = document.createTextNode('');
+  set(value: string): void {
+    if (this.node.data !== value) this.node.data = value;
+  }
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** A slot's heading row: "2PM-4PM  12 orders". */
+class SlotCells {
+  readonly name = new Text();
+  readonly count = new Text();
+  readonly cell = element(
+    'th',
+    { role: 'rowheader', colspan: '8', scope: 'colgroup' },
+    element('span', { class: 'slot-name' }, this.name.node),
+    document.createTextNode(' '),
+    element('span', { class: 'slot-count' }, this.count.node),
+  );
+  show(row: SlotView): void {
+    this.name.set(row.slot);
+    this.count.set(row.countText);
+  }
+}
+
+/** An order's eight cells. */
+class OrderCells {
+  private readonly id = new Text();
+  private readonly time = new Text();
+  private readonly name = new Text();
+  private readonly mobile = new Text();
+  private readonly pincode = new Text();
+  private readonly lines = new Text();
+  private readonly total = new Text();
+  private readonly statusText = new Text();
+  private readonly link = element('a', { 'data-testid': 'order-link' }, document.createTextNode('#'), this.id.node);
+  private readonly tel = element('a', {}, this.mobile.node);
+  private readonly status = element('span', { class: 'status' }, this.statusText.node);
+  readonly cells = [
+    element('td', { role: 'cell', class: 'order-number' }, this.link),
+    element('td', { role: 'cell', class: 'placed' }, this.time.node),
+    element('td', { role: 'cell', class: 'name' }, this.name.node),
+    element('td', { role: 'cell', class: 'mobile' }, this.tel),
+    element('td', { role: 'cell', class: 'pincode' }, this.pincode.node),
+    element('td', { role: 'cell', class: 'number lines' }, this.lines.node),
+    element('td', { role: 'cell', class: 'number total' }, this.total.node),
+    element('td', { role: 'cell', class: 'state' }, this.status),
+  ];
+  show(row: OrderView): void {
+    this.id.set(String(row.id));
+    setAttr(this.link, 'href', row.href);
+    this.time.set(row.time);
+    this.name.set(row.customerName);
+    this.mobile.set(row.mobile);
+    setAttr(this.tel, 'href', row.tel);
+    this.pincode.set(row.pincode);
+    this.lines.set(String(row.lineCount));
+    this.total.set(row.total);
+    setAttr(this.status, 'data-status', row.status);
+    this.statusText.set(row.statusText);
+  }
+}
+
+/**
+ * One place of the window: a row element that shows whichever row of the list falls on its place. Its cells for
+ * an order and for a slot heading are both made once; a row of the other kind only swaps them in.
+ */
+class Place {
+  readonly tr = element('tr', { role: 'row', 'data-row': '' });
+  private kind: 'order' | 'slot' | null = null;
+  private order: OrderCells | null = null;
+  private slot: SlotCells | null = null;
+
+  show(row: RowView, index: number): void {
+    const tr = this.tr;
+    if (row.kind !== this.kind) {
+      this.kind = row.kind;
+      if (row.kind === 'order') {
+        this.order ??= new OrderCells();
+        tr.className = 'order-row';
+        tr.setAttribute('data-testid', 'order-row');
+        tr.replaceChildren(...this.order.cells);
+      } else {
+        this.slot ??= new SlotCells();
+        tr.className = 'slot-row';
+        tr.setAttribute('data-testid', 'slot-row');
+        tr.removeAttribute('data-status');
+        tr.removeAttribute('data-order-id');
+        tr.replaceChildren(this.slot.cell);
+      }
+    }
+    setAttr(tr, 'aria-rowindex', String(index + 2));
+    if (row.kind === 'order') {
+      setAttr(tr, 'data-status', row.status);
+      setAttr(tr, 'data-order-id', String(row.id));
+      this.order!.show(row);
+    } else {
+      this.slot!.show(row);
+    }
+  }
+}
+
+function spacer(): { tr: HTMLTableRowElement; cell: HTMLTableCellElement; height: number } {
+  const cell = element('td', { role: 'presentation', colspan: '8' });
+  const tr = element('tr', { class: 'spacer', role: 'presentation', 'aria-hidden': 'true' }, cell);
+  return { tr, cell, height: -1 };
+}
+
+/**
+ * The drawn rows of the order table, kept in a tbody without a framework in the way: a fixed pool of row
+ * elements, one per place of the window, made before the list scrolls. A row that scrolls in takes the place
+ * of the one that scrolled out at the other end (place = index modulo the places), so a scrolled frame writes
+ * only texts and attributes: no element is made, moved or taken out, and nothing but the changed rows needs
+ * styling or layout again.
+ */
+export class OrderRows {
+  private places: Place[] = [];
+  private readonly before = spacer();
+  private readonly after = spacer();
+  private readonly pinned = new Place();
+  private pinnedShown = false;
+  /** The place drawn first when the last drawing used the whole pool, else -1. */
+  private fullFirst = -1;
+  private fullStart = 0;
+
+  constructor(private readonly body: HTMLElement) {
+    body.append(this.before.tr, this.after.tr);
+  }
+
+  /** The row elements of the pool, in the page or not (for tests). */
+  get poolSize(): number {
+    return this.places.length;
+  }
+
+  /** Makes the pool `size` places large; a change of size puts every row in again. */
+  private resize(size: number): void {
+    if (size === this.places.length) return;
+    for (const place of this.places) place.tr.remove();
+    this.places = Array.from({ length: size }, () => new Place());
+    this.fullFirst = -1;
+  }
+
+  /** Draws `views[start..end)` into the places, `places` of them (at least end - start). */
+  draw(views: RowView[], win: RowWindow, places: number): void {
+    this.resize(Math.max(places, win.end - win.start));
+    const size = this.places.length;
+    if (win.pinned) {
+      this.pinned.show(win.pinned.row, win.pinned.index);
+      if (!this.pinnedShown) this.body.prepend(this.pinned.tr);
+      this.pinnedShown = true;
+    } else if (this.pinnedShown) {
+      this.pinned.tr.remove();
+      this.pinnedShown = false;
+    }
+    this.setHeight(this.before, win.spaceBefore);
+    this.setHeight(this.after, win.spaceAfter);
+    // Places in the page's order: the one of `start` first, then round the pool.
+    const first = size > 0 ? win.start % size : 0;
+    if (this.fullFirst >= 0 && win.end - win.start === size && first !== this.fullFirst) {
+      // The whole pool was drawn and is again, turned round: the rows that scrolled out at one end move to the
+      // other with their new texts. Those are the rows to move in the page, being written anyway; moving the
+      // ones that stayed would have them styled, laid out and painted again for nothing.
+      const shift = (first - this.fullFirst + size) % size;
+      const at = (i: number) => this.places[(this.fullFirst + i) % size].tr;
+      if (win.start > this.fullStart) at(size - 1).after(...Array.from({ length: shift }, (_, i) => at(i)));
+      else this.before.tr.after(...Array.from({ length: size - shift }, (_, i) => at(shift + i)));
+    }
+    this.fullFirst = win.end - win.start === size ? first : -1;
+    this.fullStart = win.start;
+    let previous: Element = this.before.tr;
+    for (let i = 0; i < size; i++) {
+      const place = this.places[(first + i) % size];
+      const index = win.start + i;
+      if (index >= win.end) {
+        place.tr.remove();
+        continue;
+      }
+      place.show(views[index], index);
+      // A place moves in the page only when the window wraps round the pool: the rows keep their order by
+      // index, so the place of the first drawn row follows the spacer before.
+      if (place.tr.previousElementSibling !== previous || !place.tr.isConnected) previous.after(place.tr);
+      previous = place.tr;
+    }
+  }
+
+  private setHeight(space: ReturnType<typeof spacer>, height: number): void {
+    if (space.height === height) return;
+    space.height = height;
+    space.cell.style.height = height + 'px';
+    space.tr.hidden = height <= 0;
+  }
+}
