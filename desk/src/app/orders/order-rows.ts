@@ -160,9 +160,9 @@ function spacer(): { tr: HTMLTableRowElement; cell: HTMLTableCellElement; height
 /**
  * The drawn rows of the order table, kept in a tbody without a framework in the way: a fixed pool of row
  * elements, one per place of the window, made before the list scrolls. A row that scrolls in takes the place
- * of the one that scrolled out at the other end (place = index modulo the places), so a scrolled frame writes
- * only texts and attributes: no element is made, moved or taken out, and nothing but the changed rows needs
- * styling or layout again.
+ * of one that scrolled out at the other end (place = index modulo the places), so a scrolled frame makes no
+ * element: it writes texts and attributes, and moves only the rows it wrote to the other end. A row keeps its
+ * element for as long as it stays drawn, so the focus stays on the order it was on.
  */
 export class OrderRows {
   private places: Place[] = [];
@@ -178,7 +178,7 @@ export class OrderRows {
     body.append(this.before.tr, this.after.tr);
   }
 
-  /** The row elements of the pool, in the page or not (for tests). */
+  /** The row elements of the pool, in the page or not. */
   get poolSize(): number {
     return this.places.length;
   }
