@@ -88,6 +88,36 @@ describe('OrderRows', () => {
     body.remove();
   });
 
+  it('a box grown or shrunk keeps the element of every row that stays drawn (and so the focus on it)', () => {
+    const body = document.createElement('tbody');
+    document.body.append(body);
+    const rows = new OrderRows(body);
+    const draw = (top: number, box: number) => {
+      const { start, end } = windowRange(top, box, ROW, views.length, OVERSCAN);
+      rows.draw(
+        views,
+        { start, end, pinned: null, spaceBefore: start * ROW, spaceAfter: (views.length - end) * ROW },
+        windowSize(box, ROW, OVERSCAN),
+      );
+      return { start, end };
+    };
+    draw(2000, BOX);
+    const link = body.querySelector<HTMLElement>('[data-order-id="1055"] a')!;
+    link.focus();
+    for (const [top, box] of [
+      [2000, 600],
+      [2040, 600],
+      [2040, 300],
+      [2000, BOX],
+    ]) {
+      const { start, end } = draw(top, box);
+      expect(shown(body)).toEqual(expected(start, end));
+      expect(document.activeElement).toBe(link);
+      expect(link.closest('tr')?.getAttribute('data-order-id')).toBe('1055');
+    }
+    body.remove();
+  });
+
   it('puts a slot’s heading above the rows while its orders scroll under it, and takes it away after', () => {
     const body = document.createElement('tbody');
     const rows = new OrderRows(body);

@@ -84,7 +84,7 @@ class OrderCells {
   private readonly lines = new Text();
   private readonly total = new Text();
   private readonly statusText = new Text();
-  private readonly link = element('a', { 'data-testid': 'order-link' }, document.createTextNode('#'), this.id.node);
+  private readonly link = element('a', { 'data-testid': 'order-link' }, this.id.node);
   private readonly tel = element('a', {}, this.mobile.node);
   private readonly status = element('span', { class: 'status' }, this.statusText.node);
   readonly cells = [
@@ -98,7 +98,7 @@ class OrderCells {
     element('td', { role: 'cell', class: 'state' }, this.status),
   ];
   show(row: OrderView): void {
-    this.id.set(String(row.id));
+    this.id.set('#' + row.id);
     setAttr(this.link, 'href', row.href);
     this.time.set(row.time);
     this.name.set(row.customerName);
@@ -118,12 +118,15 @@ class OrderCells {
  */
 class Place {
   readonly tr = element('tr', { role: 'row', 'data-row': '' });
+  /** The index of the row it shows, -1 before the first. */
+  index = -1;
   private kind: 'order' | 'slot' | null = null;
   private order: OrderCells | null = null;
   private slot: SlotCells | null = null;
 
   show(row: RowView, index: number): void {
     const tr = this.tr;
+    this.index = index;
     if (row.kind !== this.kind) {
       this.kind = row.kind;
       if (row.kind === 'order') {
@@ -170,9 +173,8 @@ export class OrderRows {
   private readonly after = spacer();
   private readonly pinned = new Place();
   private pinnedShown = false;
-  /** The place drawn first when the last drawing used the whole pool, else -1. */
-  private fullFirst = -1;
-  private fullStart = 0;
+  /** The first row of the last drawing. */
+  private lastStart = 0;
 
   constructor(private readonly body: HTMLElement) {
     body.append(this.before.tr, this.after.tr);
@@ -183,18 +185,25 @@ export class OrderRows {
     return this.places.length;
   }
 
-  /** Makes the pool `size` places large; a change of size puts every row in again. */
+  /**
+   * Makes the pool `size` places large (the box was resized): places are added or taken at the end, so every
+   * row that stays drawn keeps its element, and the focus with it.
+   */
   private resize(size: number): void {
-    if (size === this.places.length) return;
-    for (const place of this.places) place.tr.remove();
-    this.places = Array.from({ length: size }, () => new Place());
-    this.fullFirst = -1;
+    const old = this.places.length;
+    if (size === old) return;
+    // The places in the page's order, from the one that drew the row at `lastStart`.
+    const inOrder = this.places.map((_, i) => this.places[(this.lastStart + i) % old]);
+    for (const place of inOrder.slice(size)) place.tr.remove();
+    const kept = [...inOrder.slice(0, size), ...Array.from({ length: size - old }, () => new Place())];
+    // Each kept place goes where the new pool's count puts the row it drew.
+    this.places = new Array<Place>(size);
+    kept.forEach((place, i) => (this.places[(this.lastStart + i) % size] = place));
   }
 
   /** Draws `views[start..end)` into the places, `places` of them (at least end - start). */
   draw(views: RowView[], win: RowWindow, places: number): void {
     this.resize(Math.max(places, win.end - win.start));
-    const size = this.places.length;
     if (win.pinned) {
       this.pinned.show(win.pinned.row, win.pinned.index);
       if (!this.pinnedShown) this.body.prepend(this.pinned.tr);
@@ -205,33 +214,24 @@ export class OrderRows {
     }
     this.setHeight(this.before, win.spaceBefore);
     this.setHeight(this.after, win.spaceAfter);
-    // Places in the page's order: the one of `start` first, then round the pool.
-    const first = size > 0 ? win.start % size : 0;
-    if (this.fullFirst >= 0 && win.end - win.start === size && first !== this.fullFirst) {
-      // The whole pool was drawn and is again, turned round: the rows that scrolled out at one end move to the
-      // other with their new texts. Those are the rows to move in the page, being written anyway; moving the
-      // ones that stayed would have them styled, laid out and painted again for nothing.
-      const shift = (first - this.fullFirst + size) % size;
-      const at = (i: number) => this.places[(this.fullFirst + i) % size].tr;
-      if (win.start > this.fullStart) at(size - 1).after(...Array.from({ length: shift }, (_, i) => at(i)));
-      else this.before.tr.after(...Array.from({ length: size - shift }, (_, i) => at(shift + i)));
-    }
-    this.fullFirst = win.end - win.start === size ? first : -1;
-    this.fullStart = win.start;
+    // A place that showed the same row stays where it is in the page; the rest (the rows that scrolled in, on
+    // places whose rows scrolled out) are put in after the row before them. Only rows being written anyway
+    // move, and the focus, on a row that stays, stays with it.
+    const size = this.places.length;
     let previous: Element = this.before.tr;
     for (let i = 0; i < size; i++) {
-      const place = this.places[(first + i) % size];
       const index = win.start + i;
+      const place = this.places[index % size];
       if (index >= win.end) {
-        place.tr.remove();
+        if (place.tr.parentNode) place.tr.remove();
         continue;
       }
+      const stays = place.index === index && place.tr.parentNode === this.body;
       place.show(views[index], index);
-      // A place moves in the page only when the window wraps round the pool: the rows keep their order by
-      // index, so the place of the first drawn row follows the spacer before.
-      if (place.tr.previousElementSibling !== previous || !place.tr.isConnected) previous.after(place.tr);
+      if (!stays) previous.after(place.tr);
       previous = place.tr;
     }
+    this.lastStart = win.start;
   }
 
   private setHeight(space: ReturnType<typeof spacer>, height: number): void {
