@@ -11,6 +11,10 @@ export interface OrderView {
   kind: 'order';
   key: string;
   id: number;
+  /** "#1234", the link's text. */
+  number: string;
+  /** "1234", the row's data-order-id. */
+  idText: string;
   href: string;
   time: string;
   customerName: string;
@@ -18,6 +22,7 @@ export interface OrderView {
   tel: string;
   pincode: string;
   lineCount: number;
+  lineText: string;
   total: string;
   status: OrderStatus;
   statusText: string;
@@ -45,16 +50,33 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** A text node whose text is written only when it changes. */
+/** A text node whose text is written only when it changes (compared in script, so nothing is read back). */
 class Text {
   readonly node = document.createTextNode('');
+  private value = '';
   set(value: string): void {
-    if (this.node.data !== value) this.node.data = value;
+    if (value === this.value) return;
+    this.value = value;
+    this.node.data = value;
   }
 }
 
-function setAttr(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+/** An attribute written only when it changes, compared in script. */
+class Attr {
+  private value: string | null = null;
+  constructor(
+    private readonly el: Element,
+    private readonly name: string,
+  ) {}
+  set(value: string): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.el.setAttribute(this.name, value);
+  }
+  remove(): void {
+    this.value = null;
+    this.el.removeAttribute(this.name);
+  }
 }
 
 /** A slot's heading row: "2PM-4PM  12 orders". */
@@ -87,6 +109,9 @@ class OrderCells {
   private readonly link = element('a', { 'data-testid': 'order-link' }, this.id.node);
   private readonly tel = element('a', {}, this.mobile.node);
   private readonly status = element('span', { class: 'status' }, this.statusText.node);
+  private readonly href = new Attr(this.link, 'href');
+  private readonly telHref = new Attr(this.tel, 'href');
+  private readonly statusAttr = new Attr(this.status, 'data-status');
   readonly cells = [
     element('td', { role: 'cell', class: 'order-number' }, this.link),
     element('td', { role: 'cell', class: 'placed' }, this.time.node),
@@ -98,16 +123,16 @@ class OrderCells {
     element('td', { role: 'cell', class: 'state' }, this.status),
   ];
   show(row: OrderView): void {
-    this.id.set('#' + row.id);
-    setAttr(this.link, 'href', row.href);
+    this.id.set(row.number);
+    this.href.set(row.href);
     this.time.set(row.time);
     this.name.set(row.customerName);
     this.mobile.set(row.mobile);
-    setAttr(this.tel, 'href', row.tel);
+    this.telHref.set(row.tel);
     this.pincode.set(row.pincode);
-    this.lines.set(String(row.lineCount));
+    this.lines.set(row.lineText);
     this.total.set(row.total);
-    setAttr(this.status, 'data-status', row.status);
+    this.statusAttr.set(row.status);
     this.statusText.set(row.statusText);
   }
 }
@@ -120,13 +145,20 @@ class Place {
   readonly tr = element('tr', { role: 'row', 'data-row': '' });
   /** The index of the row it shows, -1 before the first. */
   index = -1;
+  private row: RowView | null = null;
   private kind: 'order' | 'slot' | null = null;
+  private readonly rowIndex = new Attr(this.tr, 'aria-rowindex');
+  private readonly status = new Attr(this.tr, 'data-status');
+  private readonly orderId = new Attr(this.tr, 'data-order-id');
   private order: OrderCells | null = null;
   private slot: SlotCells | null = null;
 
   show(row: RowView, index: number): void {
+    // A row that stays drawn is left alone: nothing is read or written.
+    if (row === this.row && index === this.index) return;
     const tr = this.tr;
     this.index = index;
+    this.row = row;
     if (row.kind !== this.kind) {
       this.kind = row.kind;
       if (row.kind === 'order') {
@@ -138,15 +170,15 @@ class Place {
         this.slot ??= new SlotCells();
         tr.className = 'slot-row';
         tr.setAttribute('data-testid', 'slot-row');
-        tr.removeAttribute('data-status');
-        tr.removeAttribute('data-order-id');
+        this.status.remove();
+        this.orderId.remove();
         tr.replaceChildren(this.slot.cell);
       }
     }
-    setAttr(tr, 'aria-rowindex', String(index + 2));
+    this.rowIndex.set(String(index + 2));
     if (row.kind === 'order') {
-      setAttr(tr, 'data-status', row.status);
-      setAttr(tr, 'data-order-id', String(row.id));
+      this.status.set(row.status);
+      this.orderId.set(row.idText);
       this.order!.show(row);
     } else {
       this.slot!.show(row);
