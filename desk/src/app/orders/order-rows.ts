@@ -30,6 +30,12 @@ export interface OrderView {
 
 export type RowView = SlotView | OrderView;
 
+/** The rows of a list by index (an array will do), made as they are asked for. */
+export interface RowViews {
+  readonly length: number;
+  at(index: number): RowView | undefined;
+}
+
 /** What the table draws: rows `start` to `end` of `views`, the pinned slot heading, the space either side. */
 export interface RowWindow {
   start: number;
@@ -234,7 +240,7 @@ export class OrderRows {
   }
 
   /** Draws `views[start..end)` into the places, `places` of them (at least end - start). */
-  draw(views: RowView[], win: RowWindow, places: number): void {
+  draw(views: RowViews, win: RowWindow, places: number): void {
     this.resize(Math.max(places, win.end - win.start));
     if (win.pinned) {
       this.pinned.show(win.pinned.row, win.pinned.index);
@@ -259,7 +265,7 @@ export class OrderRows {
         continue;
       }
       const stays = place.index === index && place.tr.parentNode === this.body;
-      place.show(views[index], index);
+      place.show(views.at(index)!, index);
       if (!stays) previous.after(place.tr);
       previous = place.tr;
     }

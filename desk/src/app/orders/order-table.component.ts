@@ -16,7 +16,7 @@ import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
 import { formatShopTime } from '../core/shop-time';
 import { TableRow } from './order-grouping';
-import { OrderRows, RowView, RowWindow } from './order-rows';
+import { OrderRows, RowView, RowViews, RowWindow } from './order-rows';
 import { windowRange, windowSize } from './window-range';
 
 /** A mobile number as a link that dials it (Indian ten-digit numbers get the country code). */
@@ -25,14 +25,43 @@ export function telLink(mobile: string): string {
   return 'tel:' + (digits.length === 10 ? '+91' + digits : digits);
 }
 
+/** What a row of the table shows, in the shop's time zone. */
+function rowView(row: TableRow, zone: string): RowView {
+  return row.kind === 'slot'
+    ? {
+        kind: 'slot',
+        key: row.key,
+        slot: row.slot,
+        countText: `${row.count} ${row.count === 1 ? 'order' : 'orders'}`,
+      }
+    : {
+        kind: 'order',
+        key: row.key,
+        id: row.order.id,
+        number: `#${row.order.id}`,
+        idText: String(row.order.id),
+        href: `orders/${row.order.id}`,
+        time: formatShopTime(row.order.placedAt, zone),
+        customerName: row.order.customerName,
+        mobile: row.order.mobile,
+        tel: telLink(row.order.mobile),
+        pincode: row.order.pincode,
+        lineCount: row.order.lineCount,
+        lineText: String(row.order.lineCount),
+        total: formatRupees(row.order.total),
+        status: row.order.status,
+        statusText: statusLabel(row.order.status),
+      };
+}
+
 // Rows drawn beyond each edge of the box: enough for a wheel's or a finger's step between two frames, and few,
 // since every drawn row is painted again when the window moves.
 const OVERSCAN = 4;
 
 /**
  * The orders of a day as one table that stays quick with thousands of rows: it is its own scroll box, and only
- * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. Every row's
- * texts are worked out once per list; the rows themselves are a pool of elements made before the list scrolls
+ * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. A row's texts
+ * are worked out once per list, when it is first drawn; the rows themselves are a pool of elements made before the list scrolls
  * (`OrderRows`), which a scroll only gives new texts and attributes, outside Angular's change detection.
  */
 @Component({
@@ -65,35 +94,15 @@ export class OrderTableComponent {
   private pool: OrderRows | null = null;
   private pending: ReturnType<typeof setTimeout> | undefined;
 
-  private readonly views = computed<RowView[]>(() => {
+  /**
+   * The rows' texts, each worked out the first time its row is drawn and kept for as long as the list: a list
+   * of thousands (again at every change the desk is told of) costs nothing until its rows are drawn.
+   */
+  private readonly views = computed<RowViews>(() => {
     const zone = this.timeZone();
-    return this.rows().map((row) =>
-      row.kind === 'slot'
-        ? {
-            kind: 'slot',
-            key: row.key,
-            slot: row.slot,
-            countText: `${row.count} ${row.count === 1 ? 'order' : 'orders'}`,
-          }
-        : {
-            kind: 'order',
-            key: row.key,
-            id: row.order.id,
-            number: `#${row.order.id}`,
-            idText: String(row.order.id),
-            href: `orders/${row.order.id}`,
-            time: formatShopTime(row.order.placedAt, zone),
-            customerName: row.order.customerName,
-            mobile: row.order.mobile,
-            tel: telLink(row.order.mobile),
-            pincode: row.order.pincode,
-            lineCount: row.order.lineCount,
-            lineText: String(row.order.lineCount),
-            total: formatRupees(row.order.total),
-            status: row.order.status,
-            statusText: statusLabel(row.order.status),
-          },
-    );
+    const rows = this.rows();
+    const made: (RowView | undefined)[] = [];
+    return { length: rows.length, at: (i: number) => (made[i] ??= rowView(rows[i], zone)) };
   });
   /** For each row, the index of its slot's heading row. */
   private readonly headingOf = computed(() => {
@@ -138,12 +147,12 @@ export class OrderTableComponent {
   }
 
   /** The rows for the scroll position, and the space above and below them. */
-  private window(views: RowView[]): { win: RowWindow; places: number } {
+  private window(views: RowViews): { win: RowWindow; places: number } {
     const { start, end } = windowRange(this.scrollTop, this.viewportHeight, this.rowHeight, views.length, OVERSCAN);
     const places = Math.max(windowSize(this.viewportHeight, this.rowHeight, OVERSCAN), end - start);
     // The heading of the first drawn row's slot, when that heading is above the drawn rows.
     const heading = end > start ? this.headingOf()[start] : -1;
-    const row = heading >= 0 && heading < start ? views[heading] : null;
+    const row = heading >= 0 && heading < start ? views.at(heading) : null;
     const pinned = row?.kind === 'slot' ? { row, index: heading } : null;
     return {
       win: {
