@@ -8,7 +8,6 @@ import {
   computed,
   inject,
   input,
-  viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
 
@@ -80,7 +79,6 @@ const OVERSCAN = 4;
 export class OrderTableComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly router = inject(Router);
-  private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
 
   readonly rows = input.required<TableRow[]>();
   readonly timeZone = input.required<string>();
@@ -169,7 +167,7 @@ export class OrderTableComponent {
 
   private draw(): void {
     const views = this.views();
-    this.pool ??= new OrderRows(this.body().nativeElement);
+    this.pool ??= new OrderRows(this.host.querySelector('tbody')!);
     const { win, places } = this.window(views);
     this.pool.draw(views, win, places);
     // The rows just written are laid out at once, in this task, rather than in the browser's next frame: that
