@@ -3,6 +3,10 @@
 // the long tasks (> 50 ms) while scrolling the list to its end one screen per frame, and the JS heap after it;
 // beside bench/desk-list-baseline.html, a plain HTML table of the same rows from the same reply, in the same run.
 // Run: npx tsx bench/desk-list.bench.ts   (part of npm run bench; the first run makes the database)
+//      BENCH_DESK_DIR=<folder> measures another desk build (the folder holding its index.html) instead of www-desk/;
+//      BENCH_DESK_BEFORE_DIR=<folder> measures a second desk build, e.g. the one before a change, on a second
+//      backend, in the same rounds, and prints its figures beside this one's; BENCH_DESK_TRACE=1 traces one more
+//      scroll of each build after the rounds (not counted) and prints its main thread's long tasks and what they did.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -14,6 +18,7 @@ import {
   chromiumFlags,
   chromiumPath,
   median,
+  portBeside,
   report,
   ROOT,
   saveResults,
@@ -21,10 +26,13 @@ import {
   startBackend,
   workFolder,
 } from './support/harness';
+import { longTasksOfTrace, printLongTasks, TRACE_CATEGORIES, type TraceEvent } from './support/trace';
 
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const VIEWPORT = { width: 1280, height: 800 };
+const TRACE = process.env.BENCH_DESK_TRACE === '1';
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? 50);
 
 interface Figures {
   /** From the list reply's last byte to the first frame that shows an order row, ms. */
@@ -61,7 +69,14 @@ function probes(selector: string) {
   });
 }
 
-async function measure(browser: Browser, origin: string, url: string, rowSelector: string, scroller: string | null) {
+async function measure(
+  browser: Browser,
+  origin: string,
+  url: string,
+  rowSelector: string,
+  scroller: string | null,
+  traceTo?: string,
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const { owner } = await deskData();
@@ -87,7 +102,9 @@ async function measure(browser: Browser, origin: string, url: string, rowSelecto
       (sel) => document.querySelectorAll(sel).length > 0 && document.readyState === 'complete',
       rowSelector,
     );
+    if (traceTo) await browser.startTracing(page, { path: traceTo, categories: TRACE_CATEGORIES });
     const scroll = await scrollToEnd(page, scroller);
+    if (traceTo) await browser.stopTracing();
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
@@ -146,6 +163,13 @@ function medians(runs: Figures[]): Figures {
   };
 }
 
+/** A desk build named by a setting: the folder that holds its index.html. */
+function deskDir(setting: string): string {
+  const dir = path.resolve(ROOT, setting);
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`${dir} holds no built desk (index.html)`);
+  return dir;
+}
+
 async function main() {
   const data = await deskData();
   if (!data.file) throw new Error('the desk data has no SQLite file');
@@ -157,21 +181,26 @@ async function main() {
     'desk-list-baseline.js': 'bench/desk-list-baseline.js',
     'desk-list-baseline.css': 'bench/desk-list-baseline.css',
   });
-  process.env.DESK_STATIC_DIR = path.resolve(ROOT, buildDesk());
+  // The backend reads the desk's folder from its environment when it starts.
+  process.env.DESK_STATIC_DIR = process.env.BENCH_DESK_DIR
+    ? deskDir(process.env.BENCH_DESK_DIR)
+    : path.resolve(ROOT, buildDesk());
   const backend = await startBackend(site, dbFile);
+  let before: Awaited<ReturnType<typeof startBackend>> | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
   try {
-    const runs: { desk: Figures[]; plain: Figures[] } = { desk: [], plain: [] };
+    if (process.env.BENCH_DESK_BEFORE_DIR) {
+      process.env.DESK_STATIC_DIR = deskDir(process.env.BENCH_DESK_BEFORE_DIR);
+      const beforeDb = path.join(work.dir, 'desk-before.db');
+      fs.copyFileSync(data.file, beforeDb);
+      before = await startBackend(site, beforeDb, portBeside(backend));
+    }
+    const deskUrl = `/desk/orders?day=${data.day}`;
+    const deskRow = '[data-testid="order-row"]';
+    const runs: { desk: Figures[]; plain: Figures[]; before: Figures[] } = { desk: [], plain: [], before: [] };
     for (let i = 0; i < RUNS; i++) {
-      runs.desk.push(
-        await measure(
-          browser,
-          backend.origin,
-          `/desk/orders?day=${data.day}`,
-          '[data-testid="order-row"]',
-          'desk-order-table',
-        ),
-      );
+      if (before) runs.before.push(await measure(browser, before.origin, deskUrl, deskRow, 'desk-order-table'));
+      runs.desk.push(await measure(browser, backend.origin, deskUrl, deskRow, 'desk-order-table'));
       runs.plain.push(
         await measure(
           browser,
@@ -188,25 +217,54 @@ async function main() {
     const plain = medians(runs.plain);
     console.log(
       `${data.ordersPerDay} orders of a day (of ${data.days} days), ${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ` +
-        `${CPU_SLOWDOWN}x, median of ${RUNS}; baseline: the same rows in one plain HTML table`,
+        `${CPU_SLOWDOWN}x, median of ${RUNS}; baseline: the same rows in one plain HTML table` +
+        (before ? `; "before": ${process.env.BENCH_DESK_BEFORE_DIR} in the same rounds` : ''),
     );
-    report('desk list first rows after reply', desk.firstRowsMs, plain.firstRowsMs, 'ms', undefined, 0);
-    report('desk list long tasks while scrolling', desk.longTasks, plain.longTasks, '', {
-      text: '0',
-      met: desk.longTasks === 0,
-    });
-    report('desk list longest task while scrolling', desk.longestTaskMs, plain.longestTaskMs, 'ms', undefined, 0);
-    report('desk list frames to scroll to the end', desk.scrollFrames, plain.scrollFrames);
-    report('desk list column width change while scrolling', desk.columnShiftPx, plain.columnShiftPx, 'px', {
-      text: '0',
-      met: desk.columnShiftPx < 0.5,
-    });
-    report('desk list order rows in the page', desk.rowsInPage, plain.rowsInPage);
-    report('desk list JS heap', desk.heapMB, plain.heapMB, 'MB', undefined, 1);
-    saveResults('desk-list', { desk, plain, runs });
+    const builds: [string, Figures][] = [['desk list', desk]];
+    if (before) builds.push(['desk list before', medians(runs.before)]);
+    for (const [name, figures] of builds) {
+      report(`${name} first rows after reply`, figures.firstRowsMs, plain.firstRowsMs, 'ms', undefined, 0);
+      report(`${name} long tasks while scrolling`, figures.longTasks, plain.longTasks, '', {
+        text: '0',
+        met: figures.longTasks === 0,
+      });
+      report(`${name} longest task while scrolling`, figures.longestTaskMs, plain.longestTaskMs, 'ms', undefined, 0);
+      report(`${name} frames to scroll to the end`, figures.scrollFrames, plain.scrollFrames);
+      report(`${name} column width change while scrolling`, figures.columnShiftPx, plain.columnShiftPx, 'px', {
+        text: '0',
+        met: figures.columnShiftPx < 0.5,
+      });
+      report(`${name} order rows in the page`, figures.rowsInPage, plain.rowsInPage);
+      report(`${name} JS heap`, figures.heapMB, plain.heapMB, 'MB', undefined, 1);
+    }
+    if (before) {
+      console.log(
+        `long tasks per round (before / this build / plain table): ` +
+          runs.desk
+            .map((r, i) => `${runs.before[i].longTasks} / ${r.longTasks} / ${runs.plain[i].longTasks}`)
+            .join(', '),
+      );
+    }
+    saveResults('desk-list', { desk, plain, before: before ? medians(runs.before) : null, runs });
+    if (TRACE) {
+      const traced: [string, string][] = [['this build', backend.origin]];
+      if (before) traced.push(['before', before.origin]);
+      for (const [name, origin] of traced) {
+        const file = process.env.BENCH_TRACE_OUT
+          ? process.env.BENCH_TRACE_OUT.replace(/(\.json)?$/, `-${name.replace(/ /g, '-')}.json`)
+          : path.join(work.dir, `trace-${name.replace(/ /g, '-')}.json`);
+        await measure(browser, origin, deskUrl, deskRow, 'desk-order-table', file);
+        const trace = JSON.parse(fs.readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
+        console.log(
+          `trace of one more scroll, ${name} (tasks over ${TRACE_MS} ms, times from the scroll's first task):`,
+        );
+        printLongTasks(longTasksOfTrace(trace.traceEvents, TRACE_MS));
+      }
+    }
   } finally {
     await browser.close();
     await backend.stop();
+    await before?.stop();
     fs.rmSync(site, { recursive: true, force: true });
     work.remove();
   }

@@ -61,6 +61,41 @@ test.describe('order desk: on a phone', () => {
     expect(await smallTargets(desk.locator('body'))).toEqual([]);
   });
 
+  test('Tab walks a long day’s cards one after the other, the focus staying on its card as the list scrolls', async ({
+    desk,
+    request,
+  }) => {
+    await Promise.all(Array.from({ length: 60 }, () => placeOrderByApi(request, { slot: '6PM-8PM' })));
+    await desk.setViewportSize(PHONE);
+    await desk.goto(`/desk/orders?day=${shopToday()}&slot=6PM-8PM`);
+    const focused = () =>
+      desk.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { link: el.dataset['testid'], row: Number(el.closest('tr')?.getAttribute('aria-rowindex')) };
+      });
+    // From the first card, and from one halfway down the list, far enough that rows scroll out of the drawn
+    // window and their elements take other orders.
+    for (const from of ['top', 'middle']) {
+      if (from === 'middle') {
+        await desk.locator('desk-order-table').evaluate((box) => (box.scrollTop = box.scrollHeight / 2));
+        await expect(desk.getByTestId('order-row').first()).not.toHaveAttribute('aria-rowindex', '3');
+      }
+      await desk
+        .getByTestId('order-link')
+        .nth(from === 'top' ? 0 : 3)
+        .focus();
+      let last = await focused();
+      expect(last.link).toBe('order-link');
+      for (let i = 0; i < 12; i++) {
+        await desk.keyboard.press('Tab');
+        const now = await focused();
+        expect(now, `from the ${from}, after ${i + 1} Tabs`).toEqual({ link: 'order-link', row: last.row + 1 });
+        last = now;
+      }
+      await expectShown(desk.locator(':focus'));
+    }
+  });
+
   test('the catalogue is no wider than the screen, and its controls are big enough to tap', async ({ desk }) => {
     await desk.setViewportSize(PHONE);
     await desk.goto('/desk/catalogue');

@@ -8,15 +8,14 @@ import {
   computed,
   inject,
   input,
-  signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { OrderStatus } from '../../../../contracts/desk-api';
 import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
 import { formatShopTime } from '../core/shop-time';
 import { TableRow } from './order-grouping';
+import { OrderRows, RowView, RowViews, RowWindow } from './order-rows';
 import { windowRange, windowSize } from './window-range';
 
 /** A mobile number as a link that dials it (Indian ten-digit numbers get the country code). */
@@ -25,30 +24,34 @@ export function telLink(mobile: string): string {
   return 'tel:' + (digits.length === 10 ? '+91' + digits : digits);
 }
 
-interface SlotView {
-  kind: 'slot';
-  key: string;
-  slot: string;
-  countText: string;
+/** What a row of the table shows, in the shop's time zone. */
+function rowView(row: TableRow, zone: string): RowView {
+  return row.kind === 'slot'
+    ? {
+        kind: 'slot',
+        key: row.key,
+        slot: row.slot,
+        countText: `${row.count} ${row.count === 1 ? 'order' : 'orders'}`,
+      }
+    : {
+        kind: 'order',
+        key: row.key,
+        id: row.order.id,
+        number: `#${row.order.id}`,
+        idText: String(row.order.id),
+        href: `orders/${row.order.id}`,
+        time: formatShopTime(row.order.placedAt, zone),
+        customerName: row.order.customerName,
+        mobile: row.order.mobile,
+        tel: telLink(row.order.mobile),
+        pincode: row.order.pincode,
+        lineCount: row.order.lineCount,
+        lineText: String(row.order.lineCount),
+        total: formatRupees(row.order.total),
+        status: row.order.status,
+        statusText: statusLabel(row.order.status),
+      };
 }
-
-interface OrderView {
-  kind: 'order';
-  key: string;
-  id: number;
-  href: string;
-  time: string;
-  customerName: string;
-  mobile: string;
-  tel: string;
-  pincode: string;
-  lineCount: number;
-  total: string;
-  status: OrderStatus;
-  statusText: string;
-}
-
-type RowView = SlotView | OrderView;
 
 // Rows drawn beyond each edge of the box: enough for a wheel's or a finger's step between two frames, and few,
 // since every drawn row is painted again when the window moves.
@@ -56,8 +59,9 @@ const OVERSCAN = 4;
 
 /**
  * The orders of a day as one table that stays quick with thousands of rows: it is its own scroll box, and only
- * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. Every row's
- * texts are worked out once per list, so a scrolled frame only puts ready rows into the page.
+ * the rows in view (and a few either side) are in the page; two spacer rows stand for the rest. A row's texts
+ * are worked out once per list, when it is first drawn; the rows themselves are a pool of elements made before the list scrolls
+ * (`OrderRows`), which a scroll only gives new texts and attributes, outside Angular's change detection.
  */
 @Component({
   selector: 'desk-order-table',
@@ -68,7 +72,6 @@ const OVERSCAN = 4;
     tabindex: '0',
     role: 'region',
     '[attr.aria-label]': 'label()',
-    '(scroll)': 'onScroll()',
     // An order link opened by mouse or by Enter: both arrive as a click.
     '(click)': 'openOrder($event)',
   },
@@ -81,39 +84,23 @@ export class OrderTableComponent {
   readonly timeZone = input.required<string>();
   readonly label = input('Orders');
 
-  private readonly scrollTop = signal(0);
-  private readonly viewportHeight = signal(800);
+  private scrollTop = 0;
+  private viewportHeight = 800;
   /** Every row's height in pixels, measured from a drawn row (the style sheet fixes it per screen size). */
-  protected readonly rowHeight = signal(40);
-  private frame = 0;
+  private rowHeight = 40;
   private measured = false;
+  private pool: OrderRows | null = null;
+  private pending: ReturnType<typeof setTimeout> | undefined;
 
-  private readonly views = computed<RowView[]>(() => {
+  /**
+   * The rows' texts, each worked out the first time its row is drawn and kept for as long as the list: a list
+   * of thousands (again at every change the desk is told of) costs nothing until its rows are drawn.
+   */
+  private readonly views = computed<RowViews>(() => {
     const zone = this.timeZone();
-    return this.rows().map((row) =>
-      row.kind === 'slot'
-        ? {
-            kind: 'slot',
-            key: row.key,
-            slot: row.slot,
-            countText: `${row.count} ${row.count === 1 ? 'order' : 'orders'}`,
-          }
-        : {
-            kind: 'order',
-            key: row.key,
-            id: row.order.id,
-            href: `orders/${row.order.id}`,
-            time: formatShopTime(row.order.placedAt, zone),
-            customerName: row.order.customerName,
-            mobile: row.order.mobile,
-            tel: telLink(row.order.mobile),
-            pincode: row.order.pincode,
-            lineCount: row.order.lineCount,
-            total: formatRupees(row.order.total),
-            status: row.order.status,
-            statusText: statusLabel(row.order.status),
-          },
-    );
+    const rows = this.rows();
+    const made: (RowView | undefined)[] = [];
+    return { length: rows.length, at: (i: number) => (made[i] ??= rowView(rows[i], zone)) };
   });
   /** For each row, the index of its slot's heading row. */
   private readonly headingOf = computed(() => {
@@ -121,66 +108,71 @@ export class OrderTableComponent {
     return this.rows().map((row, i) => (row.kind === 'slot' ? (heading = i) : heading));
   });
 
-  protected readonly range = computed(() =>
-    windowRange(this.scrollTop(), this.viewportHeight(), this.rowHeight(), this.rows().length, OVERSCAN),
-  );
-  /**
-   * The drawn rows, each with its place among the window's places (`place`, by which the list tracks them). A row
-   * that scrolls in takes the place of the one that scrolled out at the other end, so its elements are reused
-   * with new texts rather than a row being taken out and another built for every row a frame scrolls by.
-   */
-  protected readonly visible = computed(() => {
-    const { start, end } = this.range();
-    const places = Math.max(windowSize(this.viewportHeight(), this.rowHeight(), OVERSCAN), end - start);
-    return this.views()
-      .slice(start, end)
-      .map((row, i) => ({ row, index: start + i, place: (start + i) % places }));
-  });
-  /** The heading of the first drawn row's slot when that heading is above the drawn rows. */
-  protected readonly pinned = computed(() => {
-    const { start, end } = this.range();
-    const index = end > start ? this.headingOf()[start] : -1;
-    if (index < 0 || index >= start) return null;
-    const row = this.views()[index];
-    return row.kind === 'slot' ? { row, index } : null;
-  });
-  // The pinned heading stands in for one row of the space above the drawn rows.
-  protected readonly spaceBefore = computed(
-    () => this.range().start * this.rowHeight() - (this.pinned() ? this.rowHeight() : 0),
-  );
-  protected readonly spaceAfter = computed(() => (this.rows().length - this.range().end) * this.rowHeight());
-
   constructor() {
     const resize = new ResizeObserver(() => this.measure());
+    const onScroll = () => this.onScroll();
     afterNextRender(() => {
       resize.observe(this.host);
-      this.measure();
+      this.host.addEventListener('scroll', onScroll, { passive: true });
     });
-    // The first rows drawn tell the row height.
+    // A new list (or time zone) is drawn at once, and the first rows drawn tell the row height.
     afterRenderEffect(() => {
-      if (this.rows().length > 0 && !this.measured) this.measure();
-    });
-    // The rows just put in are laid out at once, in the task that put them in, rather than in the browser's next
-    // frame: that frame is then left with the painting alone, and neither task grows long on a slow phone.
-    afterRenderEffect({
-      read: () => {
-        this.visible();
-        void this.host.scrollHeight;
-      },
+      this.views();
+      this.draw();
+      if (!this.measured) this.measure();
     });
     inject(DestroyRef).onDestroy(() => {
       resize.disconnect();
-      cancelAnimationFrame(this.frame);
+      this.host.removeEventListener('scroll', onScroll);
+      clearTimeout(this.pending);
     });
   }
 
-  /** Follows the scroll position once per frame, however many scroll events the frame brought. */
-  onScroll(): void {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.scrollTop.set(this.host.scrollTop);
-    });
+  /**
+   * Follows the scroll position in a task of its own just after the frame the scroll came in, however many
+   * scroll events the frame brought: the frame itself only paints what is already laid out.
+   */
+  private onScroll(): void {
+    if (this.pending !== undefined) return;
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      // Read before anything is written: the page's layout is still the last frame's, so this costs nothing.
+      const top = this.host.scrollTop;
+      if (top === this.scrollTop) return;
+      this.scrollTop = top;
+      this.draw();
+    }, 0);
+  }
+
+  /** The rows for the scroll position, and the space above and below them. */
+  private window(views: RowViews): { win: RowWindow; places: number } {
+    const { start, end } = windowRange(this.scrollTop, this.viewportHeight, this.rowHeight, views.length, OVERSCAN);
+    const places = Math.max(windowSize(this.viewportHeight, this.rowHeight, OVERSCAN), end - start);
+    // The heading of the first drawn row's slot, when that heading is above the drawn rows.
+    const heading = end > start ? this.headingOf()[start] : -1;
+    const row = heading >= 0 && heading < start ? views.at(heading) : null;
+    const pinned = row?.kind === 'slot' ? { row, index: heading } : null;
+    return {
+      win: {
+        start,
+        end,
+        pinned,
+        // The pinned heading stands in for one row of the space above the drawn rows.
+        spaceBefore: start * this.rowHeight - (pinned ? this.rowHeight : 0),
+        spaceAfter: (views.length - end) * this.rowHeight,
+      },
+      places,
+    };
+  }
+
+  private draw(): void {
+    const views = this.views();
+    this.pool ??= new OrderRows(this.host.querySelector('tbody')!);
+    const { win, places } = this.window(views);
+    this.pool.draw(views, win, places);
+    // The rows just written are laid out at once, in this task, rather than in the browser's next frame: that
+    // frame is then left with the painting alone, and neither task grows long on a slow phone.
+    void this.host.scrollHeight;
   }
 
   /**
@@ -196,11 +188,14 @@ export class OrderTableComponent {
   }
 
   private measure(): void {
-    this.viewportHeight.set(this.host.clientHeight);
+    const viewport = this.host.clientHeight;
     const drawn = this.host.querySelector<HTMLElement>('tbody tr[data-row]');
     const height = drawn?.getBoundingClientRect().height ?? 0;
-    if (height <= 0) return;
-    this.measured = true;
-    if (Math.abs(height - this.rowHeight()) > 0.5) this.rowHeight.set(height);
+    if (height > 0) this.measured = true;
+    const rowHeight = height > 0 && Math.abs(height - this.rowHeight) > 0.5 ? height : this.rowHeight;
+    if (viewport === this.viewportHeight && rowHeight === this.rowHeight) return;
+    this.viewportHeight = viewport;
+    this.rowHeight = rowHeight;
+    this.draw();
   }
 }
