@@ -1,9 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
+  afterNextRender,
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   PendingTasks,
   inject,
@@ -15,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 
 import { yieldToBrowser } from '../app-yield';
+import { focusScreen } from '../screen-focus';
 import { environment } from '../../environments/environment';
 import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
@@ -44,6 +47,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(NoticesService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   /**
    * How much of the screen is built: the header's and the content's frames (0), the first toolbar (1), the
@@ -84,6 +89,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private async buildInStages(): Promise<void> {
     // The app is not stable until the screen is built.
     const built = this.pendingTasks.add();
+    const staged = this.stage() < LAST_STAGE;
     try {
       while (this.stage() < LAST_STAGE) {
         await nextFrame();
@@ -91,6 +97,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
         if (this.destroyed) return;
         this.stage.update((stage) => stage + 1);
         this.changes.detectChanges();
+      }
+      // The screen took no focus when it was entered, hidden as it was while being built: it takes it once the
+      // render that shows it is done (its host's data-building goes with the app's render, not this one).
+      if (staged) {
+        afterNextRender({ read: () => focusScreen(this.host.nativeElement) }, { injector: this.injector });
       }
     } finally {
       built();
