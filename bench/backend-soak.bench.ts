@@ -9,7 +9,7 @@
 // the goals (FULL at >= 0.9x the NORMAL throughput; reads beside the burst served as with NORMAL).
 // Run: npx tsx bench/backend-soak.bench.ts   (CUSTOMERS, DURATION, ROUNDS, THINK_MS, BURST_SECONDS to change the
 // shape; BENCH_SOAK_PORT; SOAK_ONLY=sqlite-full,sqlite-normal to run some of the shapes)
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -217,6 +217,10 @@ async function soakRound(shape: Shape, databaseUrl: string, tally: Tally, round:
   // BENCH_SOAK_PORT pins the port; otherwise the system picks a free one.
   const pinned = process.env.BENCH_SOAK_PORT;
   const port = await (pinned ? Promise.resolve(Number(pinned)) : freePort());
+  // What the shape before left unwritten (PostgreSQL's cluster runs with fsync off, the benchmarks before this one
+  // write files) is written out first: on ext4 a commit's fsync would otherwise wait for it too, and the shape
+  // measured next would pay for the one before.
+  spawnSync('sync');
   const server = await startServer(databaseUrl, port, shape.env);
   const run = (index: number, figures: Figures, until: number) =>
     customer(index, figures, {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -307,6 +308,31 @@ describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchr
       await db.destroy();
     }
   });
+
+  it.each(['group', 'thread'] as const)(
+    'lets a process that only closes its database finish closing it (%s)',
+    (writes) => {
+      // The writer's and the checkpoints' threads do not keep a process alive; while being closed they must, or a
+      // process with nothing else to do ends inside `destroy()`, silently, with whatever came after it never run.
+      const script = path.join(dir, 'close.mts');
+      fs.writeFileSync(
+        script,
+        `
+      import { openDatabase } from ${JSON.stringify(path.resolve(__dirname, '../src/db/database.ts'))};
+      const { db } = openDatabase(${JSON.stringify(`sqlite:${file}`)}, { synchronous: 'FULL', writes: '${writes}' });
+      await db.schema.createTable('notes').addColumn('id', 'integer').execute();
+      await db.destroy();
+      console.log('closed');
+    `,
+      );
+      const child = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(child.stderr).toBe('');
+      expect(child.stdout.trim()).toBe('closed');
+    },
+  );
 
   it('flushes the real WAL: what was answered is in the file another connection opens', async () => {
     const { db } = openDatabase(`sqlite:${file}`, { synchronous: 'FULL', writes: 'group' });

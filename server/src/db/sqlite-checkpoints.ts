@@ -28,6 +28,8 @@ export class Checkpoints {
     this.closing = true;
     const worker = this.worker;
     if (worker === undefined) return;
+    // Held now: a process waiting for nothing but an unreferenced thread's exit would end before it.
+    worker.ref();
     const exited = once(worker, 'exit');
     worker.postMessage('close' satisfies CheckpointerMessage);
     await exited;

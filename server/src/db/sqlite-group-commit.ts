@@ -138,6 +138,7 @@ class WriterThread implements Writer {
   private readonly waiting = new Map<number, (reply: WriterReply) => void>();
   private nextId = 1;
   private stopped: Error | null = null;
+  private closing = false;
   readonly exited: Promise<void>;
 
   constructor(setup: WriterSetup) {
@@ -147,7 +148,7 @@ class WriterThread implements Writer {
     this.worker.on('message', (reply: WriterReply) => {
       const answer = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
-      if (this.waiting.size === 0) this.worker.unref();
+      if (this.waiting.size === 0 && !this.closing) this.worker.unref();
       answer?.(reply);
     });
     this.worker.on('error', (error) => this.stop(error));
@@ -179,6 +180,9 @@ class WriterThread implements Writer {
   }
 
   async close() {
+    // Held until it has exited: a process waiting for nothing else would end inside this wait.
+    this.closing = true;
+    this.worker.ref();
     if (this.stopped === null) await this.ask({ op: 'close' });
     await this.exited;
   }
