@@ -106,8 +106,10 @@ function runOne(file) {
     current = child;
     const figures = [];
     let rest = '';
+    let printed = false;
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
+      if (chunk.toString().trim() !== '') printed = true;
       const lines = (rest + chunk.toString()).split('\n');
       rest = lines.pop();
       figures.push(...lines.filter(isFigure));
@@ -121,7 +123,10 @@ function runOne(file) {
       current = null;
       endGroup(child);
       if (isFigure(rest)) figures.push(rest);
-      resolve({ status: code ?? signal, figures });
+      // A benchmark that ends "well" having printed nothing measured nothing: its process ran out of work
+      // before its figures (a wait that kept nothing alive), which is a failure, not a quiet success.
+      const status = code === 0 && !printed ? 'no output' : (code ?? signal);
+      resolve({ status, figures });
     });
   });
 }
@@ -130,7 +135,8 @@ const results = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   const { status, figures } = await runOne(file);
-  if (status !== 0) console.log(`${file} did not finish (exit ${status})`);
+  if (status !== 0)
+    console.log(`${file} did not finish (${status === 'no output' ? 'it printed nothing' : `exit ${status}`})`);
   results.push({ file, status, figures });
 }
 
@@ -139,7 +145,8 @@ const met = all.filter((f) => /: met\]/.test(f)).length;
 const missed = all.filter((f) => /: missed\]/.test(f)).length;
 console.log('\n== Every figure beside its baseline (same run)');
 for (const { file, status, figures } of results) {
-  console.log(`-- ${file}${status === 0 ? '' : ` (did not finish: exit ${status})`}`);
+  const why = status === 'no output' ? 'it printed nothing' : `exit ${status}`;
+  console.log(`-- ${file}${status === 0 ? '' : ` (did not finish: ${why})`}`);
   for (const figure of figures) console.log(`  ${figure}`);
 }
 const failed = results.filter((r) => r.status !== 0);

@@ -33,6 +33,8 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
      console.log('fixture first: 5 ms (baseline 4 ms, ratio 1.25) [goal ≤ 4 ms: missed]');
      throw new Error('the benchmark broke');`,
   );
+  // One whose process runs out of work before it prints anything, and exits 0.
+  fs.writeFileSync(path.join(dir, 'a-quiet.bench.mjs'), `new Promise(() => {}).then(() => console.log('never'));`);
   fs.writeFileSync(
     path.join(dir, 'b-next.bench.mjs'),
     `import fs from 'node:fs';
@@ -57,5 +59,6 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
   const summary = run.stdout.slice(run.stdout.indexOf('== Every figure beside its baseline'));
   expect(summary).toContain('  fixture first: 5 ms (baseline 4 ms, ratio 1.25) [goal ≤ 4 ms: missed]');
   expect(summary).toContain('  fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');
-  expect(summary).toContain('Goals: 1 met, 1 missed; benchmarks: 1 finished, 1 failed');
+  expect(run.stdout).toContain('a-quiet.bench.mjs did not finish (it printed nothing)');
+  expect(summary).toContain('Goals: 1 met, 1 missed; benchmarks: 1 finished, 2 failed');
 });
