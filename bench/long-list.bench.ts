@@ -48,6 +48,8 @@ interface Figures {
   lastTile: string;
   /** The most tiles in the page at once while scrolling (all of them, unless the list is windowed). */
   mostTilesInPage: number;
+  /** From the end reached (and one frame more) to the last product shown, ms. */
+  endShownMs: number;
   heapMB: number;
 }
 
@@ -76,7 +78,7 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     );
     // The busy indicator goes once the reply is handled; scroll the list as the customer would, after it.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content', TILE_DESC);
+    const scroll = await scrollToEnd(page, '[data-testid="products-page"] ion-content', TILE_DESC, LAST_PRODUCT);
     return {
       firstTilesMs,
       longTasks: scroll.longTasks,
@@ -84,6 +86,7 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
       scrollFrames: scroll.frames,
       lastTile: scroll.lastTile,
       mostTilesInPage: scroll.mostTiles,
+      endShownMs: scroll.endShownMs,
       heapMB: await heapMB(page),
     };
   } finally {
@@ -100,7 +103,7 @@ async function measureBaseline(browser: Browser, origin: string): Promise<Figure
     await page.goto(`${origin}/long-list-baseline.html`);
     const firstTilesMs = await firstTileAfterReply(page, REPLY_PATH);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="plain-row"]').length >= n, PRODUCTS);
-    const scroll = await scrollToEnd(page, null, '[data-testid="plain-row"] h2');
+    const scroll = await scrollToEnd(page, null, '[data-testid="plain-row"] h2', LAST_PRODUCT);
     return {
       firstTilesMs,
       longTasks: scroll.longTasks,
@@ -108,6 +111,7 @@ async function measureBaseline(browser: Browser, origin: string): Promise<Figure
       scrollFrames: scroll.frames,
       lastTile: scroll.lastTile,
       mostTilesInPage: scroll.mostTiles,
+      endShownMs: scroll.endShownMs,
       heapMB: await heapMB(page),
     };
   } finally {
@@ -124,6 +128,7 @@ function medians(runs: Figures[]): Figures {
     scrollFrames: pick('scrollFrames'),
     lastTile: runs[0].lastTile,
     mostTilesInPage: pick('mostTilesInPage'),
+    endShownMs: pick('endShownMs'),
     heapMB: pick('heapMB'),
   };
 }
@@ -178,6 +183,8 @@ async function main() {
     report('long list longest task while scrolling', app.longestTaskMs, base.longestTaskMs, 'ms', undefined, 0);
     report('long list JS heap', app.heapMB, base.heapMB, 'MB', undefined, 1);
     report('long list most tiles in the page', app.mostTilesInPage, base.mostTilesInPage, '', undefined, 0);
+    // The windowed list may put the end's tiles in a task or two after the scroll reached it.
+    report('long list end shown after the scroll reached it', app.endShownMs, base.endShownMs, 'ms', undefined, 0);
     saveResults('long-list', { runs, medians: { app, baseline: base }, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();

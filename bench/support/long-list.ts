@@ -80,10 +80,13 @@ export async function firstTileAfterReply(page: Page, replyPath: string): Promis
 /**
  * Scrolls the given element (or the document) one screen per frame to the end; long tasks on the way, the most
  * tiles (`descSelector`: one per tile) in the page in any frame, and the last tile's description at the end.
+ * With `lastText`, waits (frame by frame, a second at most) for the last tile to show it: a windowed list may
+ * put the end's tiles in a task or two after the scroll reached it; `endShownMs` is that wait, and the long
+ * tasks counted include it.
  */
-export async function scrollToEnd(page: Page, contentSelector: string | null, descSelector: string) {
+export async function scrollToEnd(page: Page, contentSelector: string | null, descSelector: string, lastText?: string) {
   return page.evaluate(
-    async ({ sel, descs }) => {
+    async ({ sel, descs, last }) => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       const host = sel
         ? (document.querySelector(sel) as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
@@ -105,6 +108,15 @@ export async function scrollToEnd(page: Page, contentSelector: string | null, de
       });
       // One more frame, so the last screen's work is inside the window.
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const reachedAt = performance.now();
+      const lastShown = () => {
+        const tiles = document.querySelectorAll(descs);
+        return tiles[tiles.length - 1]?.textContent?.trim() === last;
+      };
+      while (last !== undefined && !lastShown() && performance.now() - reachedAt < 1000) {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+      const endShownMs = performance.now() - reachedAt;
       const during = w.__longTasks.filter((t) => t.start + t.duration >= started);
       const all = document.querySelectorAll(descs);
       return {
@@ -113,9 +125,10 @@ export async function scrollToEnd(page: Page, contentSelector: string | null, de
         longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
         mostTiles,
         lastTile: all[all.length - 1]?.textContent?.trim() ?? '',
+        endShownMs,
       };
     },
-    { sel: contentSelector, descs: descSelector },
+    { sel: contentSelector, descs: descSelector, last: lastText },
   );
 }
 
