@@ -49,6 +49,17 @@ import {
 
 export type { AppOptions } from './settings/options';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The first step of a graceful stop, before `close()`: readiness answers 503 and every answer from now on
+     * closes its connection, so a proxy keeps no idle connection to this instance that the close could reset
+     * just as it sends a request on it.
+     */
+    drain(): void;
+  }
+}
+
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
@@ -73,6 +84,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const metrics = options.metrics ? new ShopMetrics(pool ?? null) : null;
   const answeredFast = countedFastPath(() => fastPath, metrics);
   const warnForwarding = forwardingWarning(options.trustProxy, () => app.log);
+  let draining = false;
 
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -89,6 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       limits,
       (req, res) => {
         warnForwarding(req);
+        if (draining) res.setHeader('Connection', 'close');
         return answerWithoutHost(app, security, req, res) || answeredFast(req, res);
       },
       isTrustedProxy(options.trustProxy),
@@ -97,6 +110,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
   app.addHook('onClose', async () => {
     await db.destroy();
+  });
+  app.decorate('drain', () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining) reply.header('connection', 'close');
+    return payload;
   });
   attachMetrics(app, metrics, options.metrics);
 
@@ -163,7 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
-  await app.register(healthRoutes, { db });
+  await app.register(healthRoutes, { db, draining: () => draining });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;

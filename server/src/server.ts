@@ -21,6 +21,10 @@ async function main() {
     async ({ signal, err }) => {
       if (err) app.log.error({ err }, 'stopping after an unexpected error');
       else app.log.info(`${signal}: finishing open requests, then stopping`);
+      // A moment in which every answer closes its connection, so the proxy has none left idle for the close to
+      // reset under a request it is sending: a fifth of the grace time, a second at most.
+      app.drain();
+      await new Promise((resolve) => setTimeout(resolve, Math.min(1_000, settings.shutdownGraceMs / 5)));
       await app.close();
     },
   );

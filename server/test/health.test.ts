@@ -53,3 +53,24 @@ suite('liveness and readiness', () => {
     },
   );
 });
+
+suite('a graceful stop: draining', () => {
+  it('says unavailable and closes every connection it answers, catalogue fast path included', async () => {
+    const shop = await startShop();
+    try {
+      await shop.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = shop.app.server.address() as { port: number };
+      const get = (path: string) => fetch(`http://127.0.0.1:${port}${path}`);
+      // Before: kept alive, ready.
+      expect((await get('/Verdalia/vd/getProducts/vegetable')).headers.get('connection')).toBe('keep-alive');
+      shop.app.drain();
+      const ready = await get('/health/ready');
+      expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable' }]);
+      for (const path of ['/Verdalia/vd/getProducts/vegetable', '/Verdalia/vd/getPopularProducts', '/health/live']) {
+        expect([path, (await get(path)).headers.get('connection')]).toEqual([path, 'close']);
+      }
+    } finally {
+      await shop.close();
+    }
+  });
+});

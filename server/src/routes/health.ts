@@ -18,7 +18,10 @@ async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
   }
 }
 
-export default async function healthRoutes(app: FastifyInstance, opts: { db: Kysely<Database> }) {
+export default async function healthRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<Database>; draining: () => boolean },
+) {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -30,7 +33,7 @@ export default async function healthRoutes(app: FastifyInstance, opts: { db: Kys
   });
   app.get('/health/ready', quiet, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (!closing && (await databaseAnswers(opts.db))) return { status: 'ready' };
+    if (!closing && !opts.draining() && (await databaseAnswers(opts.db))) return { status: 'ready' };
     return reply.status(503).send({ status: 'unavailable' });
   });
 }
