@@ -10,16 +10,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workFolder } from './support/harness';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
+import { pageMainThread, type TraceEvent } from './support/trace';
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { url: string; functionName: string } }[];
@@ -50,16 +41,7 @@ const KINDS: Record<string, string> = {
 };
 
 function breakdown(events: TraceEvent[], thresholdMs: number): void {
-  const threads = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  // The page's main thread: the renderer main thread that ran the most.
-  const busy = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'RunTask' && threads.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = pageMainThread(events);
   if (!main) throw new Error('no renderer main thread in the trace');
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
   const nav = events.find((e) => e.name === 'navigationStart' && `${e.pid}` === main.split(':')[0]);

@@ -9,17 +9,8 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workFolder } from './support/harness';
+import { pageMainThread, type TraceEvent } from './support/trace';
 import { CPU_SLOWDOWN, pageWithProbes, prepareDatabase, PRODUCTS, scrollToEnd } from './support/long-list';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { url: string; functionName: string; lineNumber: number } }[];
@@ -46,15 +37,7 @@ const KINDS: Record<string, string> = {
 };
 
 function breakdown(events: TraceEvent[], from: number, thresholdMs: number): void {
-  const threads = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const busy = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'RunTask' && threads.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = pageMainThread(events);
   if (!main) throw new Error('no renderer main thread in the trace');
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.ts >= from);
   const ms = (us: number) => Math.round(us / 1000);

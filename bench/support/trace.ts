@@ -69,8 +69,8 @@ export interface LongTask {
   forcedMs: number;
 }
 
-/** The tasks of the page's main thread (the renderer's main thread that ran the most) longer than `thresholdMs`. */
-export function longTasksOfTrace(events: TraceEvent[], thresholdMs: number): LongTask[] {
+/** The page's main thread (`pid:tid`): the renderer main thread that ran the most; undefined in an empty trace. */
+export function pageMainThread(events: TraceEvent[]): string | undefined {
   const threads = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
@@ -79,7 +79,12 @@ export function longTasksOfTrace(events: TraceEvent[], thresholdMs: number): Lon
     const key = `${e.pid}:${e.tid}`;
     if (e.name === 'RunTask' && threads.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
   }
-  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/** The tasks of the page's main thread (the renderer's main thread that ran the most) longer than `thresholdMs`. */
+export function longTasksOfTrace(events: TraceEvent[], thresholdMs: number): LongTask[] {
+  const main = pageMainThread(events);
   if (!main) return [];
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts);
   const tasks = mine.filter((e) => e.name === 'RunTask');
