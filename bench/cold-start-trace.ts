@@ -74,8 +74,13 @@ function breakdown(events: TraceEvent[], thresholdMs: number): void {
       ),
     ].slice(0, 5);
     const what = [...kinds].map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+    // The task's outermost events under it, by name: what started its work (a timer, a message, a script).
+    const top = inner.filter(
+      (e) => !inner.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)),
+    );
+    const started = [...new Set(top.map((e) => e.name))].slice(0, 3).join('/');
     console.log(
-      `${String(ms(task.ts - t0)).padStart(6)} ms  +${String(ms(task.dur ?? 0)).padStart(4)} ms  ${what}  ${files.join(' ')}`,
+      `${String(ms(task.ts - t0)).padStart(6)} ms  +${String(ms(task.dur ?? 0)).padStart(4)} ms  [${started}] ${what}  ${files.join(' ')}`,
     );
   }
   console.log(`main thread in all: ${[...totals].map(([k, v]) => `${k} ${ms(v)} ms`).join(', ')}`);
@@ -112,21 +117,25 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_TRACE_CPU ?? 6) });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    // BENCH_TRACE_PROFILE=0: no JS sampling profile (the profiler's own work lengthens the tasks it samples).
+    const profiling = process.env.BENCH_TRACE_PROFILE !== '0';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
     await browser.startTracing(page, {
       path: out,
       categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'loading'],
     });
-    await cdp.send('Profiler.start');
+    if (profiling) await cdp.send('Profiler.start');
     await page.goto(backend.origin + pagePath, { waitUntil: 'commit' });
     await page.waitForFunction(() => !document.getElementById('app-shell'), undefined, { timeout: 20_000 });
     await page.waitForTimeout(3000);
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
     await browser.stopTracing();
     const trace = JSON.parse(fs.readFileSync(out, 'utf8')) as { traceEvents: TraceEvent[] };
     breakdown(trace.traceEvents, threshold);
-    selfTimeByFile(profile);
+    if (profile) selfTimeByFile(profile);
   } finally {
     await browser.close();
     await backend.stop();
