@@ -5,8 +5,12 @@
 // card, which starts the navigation to its products; the run checks that the navigation follows). The tap is
 // repeated every 30 ms from the start, as an impatient customer would, so it lands as soon as the page can take it.
 // Then, from one more cold visit that taps the same way but keeps the page on its first screen, the first visit's
-// bytes (body and headers, the service worker's fetches included) before the tap is answered and in the 10 s after. Baselines in the same run: bench/static-home/ (plain HTML) and bench/stock-app/ (Angular +
-// Ionic as a new project gets it, built here).
+// bytes (body and headers, the service worker's fetches included) before the tap is answered and in the 10 s after.
+// Then the start-up tap: one tap once the first screen has painted; its feedback is timed by the browser (Event
+// Timing: from the input's time stamp to the presentation of the frame after the handler that answered it, as
+// responsiveness is measured), and also, as this bench did before, to a task queued after that frame's callbacks.
+// Baselines in the same run: bench/static-home/ (plain HTML) and bench/stock-app/ (Angular + Ionic as a new project
+// gets it, built here).
 // Run: npx tsx bench/cold-start.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> for another build,
 // BENCH_COLD_RUNS=<n> for another number of runs, BENCH_CPU_SLOWDOWN=<n> for another slowdown)
 import { spawnSync } from 'node:child_process';
@@ -111,19 +115,56 @@ function probe({ target, hold, leadsTo }: { target: string; hold: boolean; leads
     },
     true,
   );
-  // The start-up tap: the first pointerdown's time (the input's own time stamp), the frame that first answered it
-  // (the start-up picture's pressed place, or a click on a live target) and the frame that showed its navigation.
+  // The start-up tap: the first pointerdown's time (the input's own time stamp), the event that first answered it
+  // (the start-up picture's pressed place, set by its pointerdown, or a click on a live target), when the frame
+  // that showed that answer was presented, and the frame that showed its navigation.
   const tap = {
     at: null as number | null,
+    answeredBy: null as { type: string; timeStamp: number } | null,
     feedback: null as number | null,
+    /** When the answering event's handlers had run. */
+    handled: null as number | null,
+    feedbackTask: null as number | null,
     carried: null as number | null,
     navigated: null as number | null,
   };
   (w as unknown as { __tap: typeof tap }).__tap = tap;
   const painted = (record: (t: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
+  // The feedback as the browser times it (Event Timing, as for responsiveness): from the input's time stamp to the
+  // presentation of the next frame after the event's handlers ran, which is the frame that shows the answer. The
+  // first input is always timed; a later event only when it took 16 ms or more.
+  const timed: { name: string; startTime: number; end: number; handled: number }[] = [];
+  const settle = () => {
+    const by = tap.answeredBy;
+    const entry = by && timed.find((e) => e.name === by.type && Math.abs(e.startTime - by.timeStamp) < 1);
+    if (entry && tap.feedback === null) {
+      tap.feedback = entry.end;
+      tap.handled = entry.handled;
+    }
+  };
+  const timing = (list: PerformanceObserverEntryList) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      timed.push({ name: e.name, startTime: e.startTime, end: e.startTime + e.duration, handled: e.processingEnd });
+    }
+    settle();
+  };
+  new PerformanceObserver(timing).observe({ type: 'first-input', buffered: true });
+  new PerformanceObserver(timing).observe({
+    type: 'event',
+    buffered: true,
+    durationThreshold: 16,
+  } as PerformanceObserverInit);
+  let current: { type: string; timeStamp: number } | null = null;
+  for (const type of ['pointerdown', 'click']) {
+    window.addEventListener(type, (event) => (current = { type, timeStamp: event.timeStamp }), true);
+  }
   const answered = () => {
-    if (tap.at !== null && tap.feedback === null) painted((t) => (tap.feedback ??= t));
+    if (tap.at === null || tap.feedbackTask !== null || tap.answeredBy !== null) return;
+    tap.answeredBy = current;
+    settle();
+    // As this bench measured it before: a task after the frame that showed it (that task may wait behind others).
+    painted((t) => (tap.feedbackTask ??= t));
   };
   window.addEventListener('pointerdown', (event) => (tap.at ??= event.timeStamp), true);
   window.addEventListener(
@@ -227,8 +268,15 @@ async function coldRun(origin: string, subject: Subject, point: { x: number; y: 
 interface TapRun {
   /** When the tap was made, ms after the first paint. */
   offsetMs: number;
-  /** From the tap to the frame that showed it was taken (pressed, or the live target's answer), ms. */
+  /**
+   * From the tap to the presentation of the frame that showed it was taken (pressed, or the live target's
+   * answer), as Event Timing gives it, ms.
+   */
   feedbackMs: number;
+  /** The same as this bench measured it before: to a task queued after that frame's callbacks, ms. */
+  feedbackTaskMs: number;
+  /** From the tap to the end of the answering event's handlers (the rest of the feedback is the frame), ms. */
+  handledMs: number | null;
   /** From the tap to the frame after its navigation, ms. */
   navigationMs: number;
   /** From the start-up picture's going to the tap's click on the live card, ms (the app only). */
@@ -256,7 +304,15 @@ async function startupTapRun(
     await page.goto(origin + subject.path, { waitUntil: 'commit' });
     type Probe = {
       __cold?: { firstPaint: number | null; pictureGone: number | null };
-      __tap?: { at: number | null; feedback: number | null; carried: number | null; navigated: number | null };
+      __tap?: {
+        at: number | null;
+        answeredBy: { type: string; timeStamp: number } | null;
+        feedback: number | null;
+        handled: number | null;
+        feedbackTask: number | null;
+        carried: number | null;
+        navigated: number | null;
+      };
     };
     const state = () =>
       page
@@ -277,6 +333,7 @@ async function startupTapRun(
     // Ours and the static page must take the one tap; a page that may lose it gets tapped again.
     const once = subject.name === 'app' || subject.name === 'static';
     let taps = 0;
+    let settledAt: number | null = null;
     for (;;) {
       if (Date.now() > deadline) {
         const s = await state();
@@ -287,14 +344,23 @@ async function startupTapRun(
         taps++;
       }
       const s = await state();
-      if (s?.tap?.navigated != null && s.tap.feedback != null && s.tap.at != null) {
-        return {
-          offsetMs,
-          feedbackMs: s.tap.feedback - s.tap.at,
-          navigationMs: s.tap.navigated - s.tap.at,
-          afterLiveMs: s.cold?.pictureGone != null && s.tap.carried != null ? s.tap.carried - s.cold.pictureGone : null,
-          taps,
-        };
+      const t = s?.tap;
+      if (t?.navigated != null && t.feedbackTask != null && t.at != null && t.answeredBy) {
+        // Event Timing reports an event after the frame it waited for, and a later event only if it took 16 ms or
+        // more: one that is still missing a second after the navigation showed took less than that.
+        settledAt ??= Date.now();
+        const feedback = t.feedback ?? (Date.now() - settledAt > 1000 ? t.answeredBy.timeStamp + 16 : null);
+        if (feedback !== null) {
+          return {
+            offsetMs,
+            feedbackMs: feedback - t.at,
+            feedbackTaskMs: t.feedbackTask - t.at,
+            handledMs: t.handled !== null ? t.handled - t.at : null,
+            navigationMs: t.navigated - t.at,
+            afterLiveMs: s?.cold?.pictureGone != null && t.carried != null ? t.carried - s.cold.pictureGone : null,
+            taps,
+          };
+        }
       }
       await page.waitForTimeout(TAP_EVERY_MS);
     }
@@ -435,7 +501,7 @@ async function main() {
       `start-up tap: one tap on the first card ${TAP_OFFSETS_MS.join(' / ')} ms after the first paint, ` +
         `${RUNS} runs each (the stock app loses it and is tapped again every ${TAP_EVERY_MS} ms)`,
     );
-    const tapMed = (name: Subject['name'], key: 'feedbackMs' | 'navigationMs') =>
+    const tapMed = (name: Subject['name'], key: 'feedbackMs' | 'feedbackTaskMs' | 'navigationMs') =>
       median(tapRuns[name].map((r) => r[key]));
     const tapMax = (name: Subject['name'], key: 'feedbackMs') => Math.max(...tapRuns[name].map((r) => r[key]));
     const appWorst = tapMax('app', 'feedbackMs');
@@ -459,6 +525,14 @@ async function main() {
         text: `≤ ${FEEDBACK_GOAL_MS} ms`,
         met: appWorst <= FEEDBACK_GOAL_MS,
       },
+      0,
+    );
+    report(
+      'start-up tap feedback, to a task after its frame (as measured before)',
+      tapMed('app', 'feedbackTaskMs'),
+      tapMed('static', 'feedbackTaskMs'),
+      'ms',
+      undefined,
       0,
     );
     report(
@@ -520,6 +594,14 @@ async function main() {
         'start-up tap feedback vs before',
         tapMed('app', 'feedbackMs'),
         tapMed('before', 'feedbackMs'),
+        'ms',
+        undefined,
+        0,
+      );
+      report(
+        'start-up tap feedback, to a task after its frame, vs before',
+        tapMed('app', 'feedbackTaskMs'),
+        tapMed('before', 'feedbackTaskMs'),
         'ms',
         undefined,
         0,

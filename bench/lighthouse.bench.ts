@@ -35,11 +35,16 @@ interface Figures {
   tti: number;
   speedIndex: number;
   bytes: number;
+  /** The tasks Lighthouse observed after the first paint that its simulation counts as long, observed ms. */
+  longTasks: { start: number; duration: number }[];
 }
 
 interface LighthouseReport {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: Record<string, number | undefined>[] } } | undefined
+  >;
   runtimeError?: { message: string };
 }
 
@@ -77,7 +82,21 @@ function lighthouse(url: string, chromePath: string, outFile: string): Figures {
     tti: audit('interactive'),
     speedIndex: audit('speed-index'),
     bytes: audit('total-byte-weight'),
+    longTasks: countedLong(lhr),
   };
+}
+
+/** Lighthouse's simulation runs the CPU this many times slower than it observed it (mobile, simulated). */
+const SIMULATED_SLOWDOWN = 4;
+
+// TBT and TTI come from the tasks Lighthouse observed at this machine's speed, each counted SIMULATED_SLOWDOWN
+// times over: an observed task over 12.5 ms after the first paint is a long one (over 50 ms), and TTI is the end
+// of the last of them (or the first paint where there is none). These are the tasks that set both.
+function countedLong(lhr: LighthouseReport): { start: number; duration: number }[] {
+  const fcp = lhr.audits['metrics']?.details?.items?.[0]?.observedFirstContentfulPaint ?? 0;
+  return (lhr.audits['main-thread-tasks']?.details?.items ?? [])
+    .map((t) => ({ start: t.startTime ?? 0, duration: t.duration ?? 0 }))
+    .filter((t) => t.start + t.duration > fcp && t.duration * SIMULATED_SLOWDOWN > 50);
 }
 
 // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like); such a run is made once more.
@@ -91,7 +110,7 @@ function lighthouseWithRetry(url: string, chromePath: string, outFile: string): 
 }
 
 function medians(runs: Figures[]): Figures {
-  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  const pick = (k: Exclude<keyof Figures, 'longTasks'>) => median(runs.map((r) => r[k]));
   return {
     score: pick('score'),
     fcp: pick('fcp'),
@@ -101,8 +120,12 @@ function medians(runs: Figures[]): Figures {
     tti: pick('tti'),
     speedIndex: pick('speedIndex'),
     bytes: pick('bytes'),
+    longTasks: [...runs].sort((a, b) => a.tti - b.tti)[Math.floor((runs.length - 1) / 2)].longTasks,
   };
 }
+
+const taskList = (tasks: Figures['longTasks']) =>
+  tasks.length ? tasks.map((t) => `${Math.round(t.start)}+${t.duration.toFixed(1)}`).join(', ') : 'none';
 
 async function main() {
   const chromePath = chromiumPath();
@@ -157,6 +180,12 @@ async function main() {
     report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', ratioGoal(app.fcp, base.fcp, 1.3), 0);
     report('lighthouse /home LCP', app.lcp, base.lcp, 'ms', { text: '≤ 2000 ms', met: app.lcp <= 2000 }, 0);
     report('lighthouse /home TTI', app.tti, base.tti, 'ms', ratioGoal(app.tti, base.tti, 1.5), 0);
+    console.log(
+      `lighthouse /home: tasks observed after the first paint over ${50 / SIMULATED_SLOWDOWN} ms (long once ` +
+        `counted ${SIMULATED_SLOWDOWN}x; they set TBT and TTI), per run: ` +
+        runs.app.map((r) => r.longTasks.length).join(', ') +
+        `; in the run of the median TTI, start+duration observed ms: ${taskList(app.longTasks)}`,
+    );
     report('lighthouse /home speed index', app.speedIndex, base.speedIndex, 'ms', undefined, 0);
     report('lighthouse /home TBT', app.tbt, base.tbt, 'ms', { text: '≤ 50 ms', met: app.tbt <= 50 }, 0);
     report('lighthouse /home CLS', app.cls, base.cls, '', { text: '≤ 0.05', met: app.cls <= 0.05 }, 3);
