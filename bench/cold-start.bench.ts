@@ -286,6 +286,15 @@ interface TapRun {
 }
 
 /**
+ * How the tap is given. A touch through DevTools (`Input.dispatchTouchEvent`) is stamped when it is sent but
+ * delivered only once the page has committed its next frame (Chromium's input handler waits for that, so that
+ * listeners added meanwhile see it): while the start keeps the main thread busy that wait is 70-280 ms at 6x, and
+ * a phone's touch has no such wait. A press (`Input.dispatchMouseEvent`, primary button) is stamped and delivered
+ * at once, as a touch on a phone is; the page sees the same pointerdown, pointerup and click.
+ */
+type Input = 'touch' | 'press';
+
+/**
  * The start-up tap: a cold visit on which the customer taps the first card once the first screen has painted
  * (`offsetMs` after it), as a person taps what they see. Where the page takes that tap (ours, the static page)
  * it is the only one; where it is lost (the stock app) the tap is repeated every TAP_EVERY_MS until one is
@@ -296,6 +305,7 @@ async function startupTapRun(
   subject: Subject,
   point: { x: number; y: number },
   offsetMs: number,
+  input: Input,
 ): Promise<TapRun> {
   const browser = await launch();
   try {
@@ -330,8 +340,9 @@ async function startupTapRun(
     }
     const now = await page.evaluate(() => performance.now());
     await page.waitForTimeout(Math.max(0, firstPaint + offsetMs - now));
-    // Ours and the static page must take the one tap; a page that may lose it gets tapped again.
-    const once = subject.name === 'app' || subject.name === 'static';
+    // Ours (this build and the one before) and the static page must take the one tap; the stock app, which may
+    // lose it, gets tapped again.
+    const once = subject.name !== 'stock';
     let taps = 0;
     let settledAt: number | null = null;
     for (;;) {
@@ -340,7 +351,8 @@ async function startupTapRun(
         throw new Error(`${subject.name}: the start-up tap was never answered (${JSON.stringify(s)})`);
       }
       if (!once || taps === 0) {
-        await page.touchscreen.tap(point.x, point.y);
+        if (input === 'touch') await page.touchscreen.tap(point.x, point.y);
+        else await page.mouse.click(point.x, point.y);
         taps++;
       }
       const s = await state();
@@ -448,13 +460,18 @@ async function main() {
       bytes[subject.name] = await bytesRun(originOf(subject), subject, points.get(subject.name)!);
     }
     const pictureGone = median(runs.app.map((r) => r.pictureGoneMs ?? NaN));
-    const tapRuns: Record<Subject['name'], TapRun[]> = { app: [], static: [], stock: [], before: [] };
+    const tapRuns: Record<Input, Record<Subject['name'], TapRun[]>> = {
+      touch: { app: [], static: [], stock: [], before: [] },
+      press: { app: [], static: [], stock: [], before: [] },
+    };
     for (let i = 0; i < RUNS * TAP_OFFSETS_MS.length; i++) {
       const offset = TAP_OFFSETS_MS[i % TAP_OFFSETS_MS.length];
-      for (const subject of subjects) {
-        const run = await startupTapRun(originOf(subject), subject, points.get(subject.name)!, offset);
-        if (process.env.BENCH_VERBOSE) console.log(`start-up tap, ${subject.name}:`, JSON.stringify(run));
-        tapRuns[subject.name].push(run);
+      for (const input of ['press', 'touch'] as const) {
+        for (const subject of subjects) {
+          const run = await startupTapRun(originOf(subject), subject, points.get(subject.name)!, offset, input);
+          if (process.env.BENCH_VERBOSE) console.log(`start-up ${input}, ${subject.name}:`, JSON.stringify(run));
+          tapRuns[input][subject.name].push(run);
+        }
       }
     }
 
@@ -499,46 +516,60 @@ async function main() {
     console.log(`cold start: the start-up picture gave way to the live home screen at ${Math.round(pictureGone)} ms`);
     console.log(
       `start-up tap: one tap on the first card ${TAP_OFFSETS_MS.join(' / ')} ms after the first paint, ` +
-        `${RUNS} runs each (the stock app loses it and is tapped again every ${TAP_EVERY_MS} ms)`,
+        `${RUNS} runs each, as a press and as a touch (the stock app loses it and is tapped again every ${TAP_EVERY_MS} ms)`,
     );
-    const tapMed = (name: Subject['name'], key: 'feedbackMs' | 'feedbackTaskMs' | 'navigationMs') =>
-      median(tapRuns[name].map((r) => r[key]));
-    const tapMax = (name: Subject['name'], key: 'feedbackMs') => Math.max(...tapRuns[name].map((r) => r[key]));
-    const appWorst = tapMax('app', 'feedbackMs');
+    type TapFigure = 'feedbackMs' | 'feedbackTaskMs' | 'navigationMs';
+    const tapMed = (name: Subject['name'], key: TapFigure, input: Input = 'press') =>
+      median(tapRuns[input][name].map((r) => r[key]));
+    const tapMax = (name: Subject['name'], input: Input = 'press') =>
+      Math.max(...tapRuns[input][name].map((r) => r.feedbackMs));
+    const feedbackGoal = (figure: number) => ({ text: `≤ ${FEEDBACK_GOAL_MS} ms`, met: figure <= FEEDBACK_GOAL_MS });
+    console.log(
+      'start-up tap feedback: from the input to the frame that shows it was taken, timed by the browser (Event ' +
+        'Timing); given as a press, delivered at once as a touch on a phone is',
+    );
     report(
       'start-up tap feedback, median',
       tapMed('app', 'feedbackMs'),
       tapMed('static', 'feedbackMs'),
       'ms',
-      {
-        text: `≤ ${FEEDBACK_GOAL_MS} ms`,
-        met: tapMed('app', 'feedbackMs') <= FEEDBACK_GOAL_MS,
-      },
+      feedbackGoal(tapMed('app', 'feedbackMs')),
       0,
     );
+    report('start-up tap feedback, slowest', tapMax('app'), tapMax('static'), 'ms', feedbackGoal(tapMax('app')), 0);
     report(
-      'start-up tap feedback, slowest',
-      appWorst,
-      tapMax('static', 'feedbackMs'),
+      'start-up tap feedback vs stock app',
+      tapMed('app', 'feedbackMs'),
+      tapMed('stock', 'feedbackMs'),
       'ms',
-      {
-        text: `≤ ${FEEDBACK_GOAL_MS} ms`,
-        met: appWorst <= FEEDBACK_GOAL_MS,
-      },
+      undefined,
       0,
     );
+    console.log(
+      'start-up tap feedback, given as a DevTools touch (delivered only after the page commits its next frame, a ' +
+        'wait a phone does not have), and as this bench measured it before (a task queued after the frame):',
+    );
     report(
-      'start-up tap feedback, to a task after its frame (as measured before)',
-      tapMed('app', 'feedbackTaskMs'),
-      tapMed('static', 'feedbackTaskMs'),
+      'start-up touch feedback, median',
+      tapMed('app', 'feedbackMs', 'touch'),
+      tapMed('static', 'feedbackMs', 'touch'),
+      'ms',
+      undefined,
+      0,
+    );
+    report('start-up touch feedback, slowest', tapMax('app', 'touch'), tapMax('static', 'touch'), 'ms', undefined, 0);
+    report(
+      'start-up touch feedback vs stock app',
+      tapMed('app', 'feedbackMs', 'touch'),
+      tapMed('stock', 'feedbackMs', 'touch'),
       'ms',
       undefined,
       0,
     );
     report(
-      'start-up tap feedback vs stock app',
-      tapMed('app', 'feedbackMs'),
-      tapMed('stock', 'feedbackMs'),
+      'start-up touch feedback, to a task after its frame',
+      tapMed('app', 'feedbackTaskMs', 'touch'),
+      tapMed('static', 'feedbackTaskMs', 'touch'),
       'ms',
       undefined,
       0,
@@ -559,14 +590,15 @@ async function main() {
       undefined,
       0,
     );
-    const lost = tapRuns.app.filter((r) => r.taps !== 1).length;
-    const afterLive = median(tapRuns.app.map((r) => r.afterLiveMs ?? NaN));
+    const appRuns = [...tapRuns.press.app, ...tapRuns.touch.app];
+    const lost = appRuns.filter((r) => r.taps !== 1).length;
+    const afterLive = median(appRuns.map((r) => r.afterLiveMs ?? NaN));
     console.log(
-      `start-up tap: carried out ${Math.round(afterLive)} ms (median) after the live screen took over ` +
+      `start-up tap (presses and touches): carried out ${Math.round(afterLive)} ms (median) after the live screen took over ` +
         `[goal at once, within a frame (${Math.round(1000 / 60) * CPU_SLOWDOWN} ms at ${CPU_SLOWDOWN}x): ` +
         `${afterLive <= (1000 / 60) * CPU_SLOWDOWN ? 'met' : 'missed'}]; ` +
-        `taps lost: ${lost} of ${tapRuns.app.length} [goal none: ${lost === 0 ? 'met' : 'missed'}]; ` +
-        `the stock app needed ${median(tapRuns.stock.map((r) => r.taps))} taps (median)`,
+        `taps lost: ${lost} of ${appRuns.length} [goal none: ${lost === 0 ? 'met' : 'missed'}]; ` +
+        `the stock app needed ${median([...tapRuns.press.stock, ...tapRuns.touch.stock].map((r) => r.taps))} taps (median)`,
     );
     report(
       'first visit bytes before the first tap answered',
@@ -599,9 +631,17 @@ async function main() {
         0,
       );
       report(
-        'start-up tap feedback, to a task after its frame, vs before',
-        tapMed('app', 'feedbackTaskMs'),
-        tapMed('before', 'feedbackTaskMs'),
+        'start-up touch feedback vs before',
+        tapMed('app', 'feedbackMs', 'touch'),
+        tapMed('before', 'feedbackMs', 'touch'),
+        'ms',
+        undefined,
+        0,
+      );
+      report(
+        'start-up touch feedback, to a task after its frame, vs before',
+        tapMed('app', 'feedbackTaskMs', 'touch'),
+        tapMed('before', 'feedbackTaskMs', 'touch'),
         'ms',
         undefined,
         0,
