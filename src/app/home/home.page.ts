@@ -23,6 +23,7 @@ import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
+import { FIRST_USED_AT_STAGE, warmElements } from './warm-elements';
 
 /** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
 export const LAST_STAGE = 4;
@@ -85,6 +86,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /**
    * Builds the rest of the screen, one stage per task: each is put in by a task of its own, and the next waits
    * for the frame in which Ionic draws what the one before put in (its components draw at the next frame).
+   * The Ionic elements a stage uses for the first time have each drawn once, out of sight, in a task before it.
    */
   private async buildInStages(): Promise<void> {
     // The app is not stable until the screen is built.
@@ -92,6 +94,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const staged = this.stage() < LAST_STAGE;
     try {
       while (this.stage() < LAST_STAGE) {
+        await warmElements(this.host.nativeElement.ownerDocument, FIRST_USED_AT_STAGE[this.stage() + 1] ?? []);
+        if (this.destroyed) return;
         await nextFrame();
         await yieldToBrowser();
         if (this.destroyed) return;
