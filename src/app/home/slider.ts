@@ -1,3 +1,4 @@
+import Swiper from 'swiper';
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 
@@ -24,12 +25,14 @@ export function startSlider(
 ): () => void {
   if (!registered) {
     register();
+    // A slider is made and started in two tasks (see below): every one is started here.
+    Swiper.extendDefaults({ init: false });
     registered = true;
   }
   const container = element as HTMLElement & {
     initialize?: () => void;
     render?: () => void;
-    swiper?: { destroy(): void };
+    swiper?: { destroy(): void; init(): void; destroyed?: boolean };
   };
   Object.assign(container, {
     modules: [Pagination, Autoplay],
@@ -42,8 +45,9 @@ export function startSlider(
     injectStyles: [pagerStyles],
   });
   // Defining the elements, drawing the slider's own parts (its shadow tree and styles), their first layout (a
-  // frame) and starting the slider are tasks of their own, not one long one. The parts are drawn from the
-  // parameters set above (the pager's box among them); the element's start then finds them drawn.
+  // frame), making the slider (its modules) and starting it (its layout, pager and autoplay) are tasks of their
+  // own, not one long one. The parts are drawn from the parameters set above (the pager's box among them); the
+  // element's start then finds them drawn.
   let stopped = false;
   const failed = () => {
     // A slider that cannot start leaves the first picture in view; the screen goes on.
@@ -55,7 +59,13 @@ export function startSlider(
       return afterNextFrame();
     })
     .then(() => {
-      if (!stopped) container.initialize?.();
+      if (stopped) return;
+      container.initialize?.();
+      return yieldToBrowser();
+    })
+    .then(() => {
+      const swiper = container.swiper;
+      if (!stopped && swiper && !swiper.destroyed) swiper.init();
     })
     .catch(failed);
   return () => {
