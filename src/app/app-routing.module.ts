@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CanActivateFn, RouterModule, Routes } from '@angular/router';
 
-import { FIRST_USED_AT_STAGE, warmElements } from './home/warm-elements';
+import { yieldToBrowser } from './app-yield';
 import { IdlePreloading } from './idle-preloading';
 
 /**
@@ -16,12 +16,8 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [yieldBeforeBuilding],
-    // The module's code runs in one task, the first drawing of each of the screen's frames in the next ones,
-    // the router's work with it after them.
-    loadChildren: () =>
-      import('./home/home.module').then((m) =>
-        warmElements(document, FIRST_USED_AT_STAGE[0] ?? []).then(() => m.HomePageModule),
-      ),
+    // The module's code runs in one task, the router's work with it in the next.
+    loadChildren: () => import('./home/home.module').then((m) => yieldToBrowser().then(() => m.HomePageModule)),
   },
   { path: 'list', loadChildren: () => import('./list/list.module').then((m) => m.ListPageModule) },
   { path: 'products/:cat', loadChildren: () => import('./products/products.module').then((m) => m.ProductsPageModule) },

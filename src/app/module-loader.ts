@@ -42,7 +42,7 @@ export type ModuleGraph = Record<string, string[]>;
 /**
  * A loader for the build in the folder of `base` (the first download's script, itself in the page): answers
  * the module at a specifier relative to that folder, with every file it needs downloaded first. `pause` lets
- * the browser have its turn between a few requests and the next.
+ * the browser have its turn before the first request and between a few requests and the next.
  */
 export function moduleLoader(
   base: string,
@@ -68,6 +68,8 @@ export function moduleLoader(
   };
 
   return async (specifier) => {
+    // The requests go out in a task after the caller's (often one that builds a screen, or an element's start).
+    await pause();
     const url = new URL(specifier, base).href;
     const top = loaded.has(url) ? undefined : fetchOnce(url); // under way while the list is had
     graph ??= fetchOnce(new URL('module-graph.json', base).href, downloadGraph).then(

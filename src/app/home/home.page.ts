@@ -26,7 +26,7 @@ import { searchTextOf } from '../shared/product-list';
 import { FIRST_USED_AT_STAGE, warmElements } from './warm-elements';
 
 /** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
-export const LAST_STAGE = 4;
+export const LAST_STAGE = 5;
 
 export interface SlideItem {
   id: number;
@@ -52,8 +52,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   /**
-   * How much of the screen is built: the header's and the content's frames (0), the first toolbar (1), the
-   * search bar (2), the slider and the heading (3), the cards and the closing lines (4). A toolbar comes whole:
+   * How much of the screen is built: nothing but the screen itself, which the router puts in (0), the header's
+   * and the content's frames (1), the first toolbar (2), the search bar (3), the slider and the heading (4),
+   * the cards and the closing lines (5). A toolbar comes whole:
    * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
    * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
    * until the last is in. Only the first start is staged: a home built later (a screen change) comes whole, as

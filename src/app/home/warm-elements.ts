@@ -5,10 +5,9 @@ import { yieldToBrowser } from '../app-yield';
  * element's first instance costs most: its code's first run and its styles made and registered.
  */
 export const FIRST_USED_AT_STAGE: Readonly<Record<number, readonly string[]>> = {
-  // Drawn once the screen's module is in, before the router builds the screen (app-routing.module.ts).
-  0: ['ion-header', 'ion-content'],
-  1: ['ion-toolbar', 'ion-buttons', 'ion-title', 'ion-button', 'ion-icon', 'ion-menu-button'],
-  2: ['ion-searchbar'],
+  1: ['ion-header', 'ion-content'],
+  2: ['ion-toolbar', 'ion-buttons', 'ion-title', 'ion-button', 'ion-icon', 'ion-menu-button'],
+  3: ['ion-searchbar'],
 };
 
 type Drawable = HTMLElement & { componentOnReady?: () => Promise<unknown> };
