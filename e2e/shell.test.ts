@@ -47,7 +47,7 @@ test.describe('app frame', () => {
     const staged = await outline();
     // Nothing that was drawn out of sight during the start is left in the page.
     expect(
-      await page.evaluate(() => document.querySelectorAll('body > :not(ion-app, #app-shell, script)').length),
+      await page.evaluate(() => document.querySelectorAll('body > :not(app-root, #app-shell, script)').length),
     ).toBe(0);
 
     // Home built again later (the side menu's root navigation), whole at once.
