@@ -183,11 +183,14 @@ async function main() {
     if (profiling) await cdp.send('Profiler.start');
     await page.goto(backend.origin + pagePath, { waitUntil: 'commit' });
     await page.waitForFunction(() => !document.getElementById('app-shell'), undefined, { timeout: 20_000 });
+    // The page's clock starts at its navigation, as the task times below do (checked once a frame).
+    const live = await page.evaluate(() => Math.round(performance.now()));
     await page.waitForTimeout(3000);
     const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
     await browser.stopTracing();
     const trace = JSON.parse(fs.readFileSync(out, 'utf8')) as { traceEvents: TraceEvent[] };
     breakdown(trace.traceEvents, threshold, profile);
+    console.log(`start-up picture gone (the live screen in its place) by: ${live} ms`);
     if (profile) selfTimeByFile(profile);
   } finally {
     await browser.close();

@@ -54,11 +54,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /**
    * How much of the screen is built: nothing but the screen itself, which the router puts in (0), the header's
    * and the content's frames (1), the first toolbar (2), the search bar (3), the slider and the heading (4),
-   * the cards and the closing lines (5). A toolbar comes whole:
-   * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
-   * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
-   * until the last is in. Only the first start is staged: a home built later (a screen change) comes whole, as
-   * the page slide shows it at once.
+   * the cards and the closing lines (5). A toolbar comes whole: Ionic marks its first and last buttons once, as
+   * it draws. Each stage is drawn in a task of its own, so that a slow phone draws and answers a tap between
+   * them; the start-up picture covers the screen until the last is in. Only the first start is staged: a home
+   * built later (a screen change) comes whole, as the page slide shows it at once.
    */
   protected readonly stage = signal(inject(DOCUMENT).getElementById('app-shell') ? 0 : LAST_STAGE);
   protected readonly LAST_STAGE = LAST_STAGE;
