@@ -4,7 +4,8 @@
 // self time by file. Not a benchmark (no baseline, not run by `npm run bench`): a tool for study.
 // Run: npx tsx bench/cold-start-trace.ts [path, default /home] [task threshold ms, default 20]
 //      (BENCH_APP_DIR=<build> for another build, BENCH_PORT for the backend's port, BENCH_TRACE_OUT=<file.json>,
-//      BENCH_TRACE_CPU=<rate> for another CPU slowdown: 1 shows the tasks as Lighthouse observes them)
+//      BENCH_TRACE_CPU=<rate> for another CPU slowdown: 1 shows the tasks as Lighthouse observes them,
+//      BENCH_TRACE_TASKS=1 for each long task's functions from the JS profile)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -13,7 +14,13 @@ import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workF
 import { pageMainThread, type TraceEvent } from './support/trace';
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { url: string; functionName: string } }[];
+  nodes: {
+    id: number;
+    parent?: number;
+    children?: number[];
+    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
+  }[];
+  startTime: number;
   samples: number[];
   timeDeltas: number[];
 }
@@ -40,7 +47,52 @@ const KINDS: Record<string, string> = {
   MinorGC: 'GC',
 };
 
-function breakdown(events: TraceEvent[], thresholdMs: number): void {
+/**
+ * BENCH_TRACE_TASKS=1: under each long task, the profile's functions that ran in it, by time spent in them and
+ * in what they called (the functions are minified: file:line:column tells them apart), and by self time.
+ */
+function profileOf(task: TraceEvent, profile: CpuProfile | null): string[] {
+  if (!profile || process.env.BENCH_TRACE_TASKS !== '1') return [];
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+  const label = (id: number) => {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) return '?';
+    const file = f.url.split('/').pop() || '';
+    return `${f.functionName || '(anon)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
+  const total = new Map<string, number>();
+  const self = new Map<string, number>();
+  let t = profile.startTime;
+  const end = task.ts + (task.dur ?? 0);
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < task.ts || t > end) return;
+    const step = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(label(id), (self.get(label(id)) ?? 0) + step);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
+      const l = label(n);
+      if (!nodes.get(n)?.callFrame.url || seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + step);
+    }
+  });
+  const top = (m: Map<string, number>, k: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([l, v]) => `${v.toFixed(1).padStart(6)}  ${l}`);
+  return [
+    '      with what it called:',
+    ...top(total, Number(process.env.BENCH_TRACE_LINES ?? 14)).map((l) => '      ' + l),
+    '      self:',
+    ...top(self, 8).map((l) => '      ' + l),
+  ];
+}
+
+function breakdown(events: TraceEvent[], thresholdMs: number, profile: CpuProfile | null = null): void {
   const main = pageMainThread(events);
   if (!main) throw new Error('no renderer main thread in the trace');
   const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
@@ -82,6 +134,7 @@ function breakdown(events: TraceEvent[], thresholdMs: number): void {
     console.log(
       `${String(ms(task.ts - t0)).padStart(6)} ms  +${String(ms(task.dur ?? 0)).padStart(4)} ms  [${started}] ${what}  ${files.join(' ')}`,
     );
+    for (const line of profileOf(task, profile)) console.log(line);
   }
   console.log(`main thread in all: ${[...totals].map(([k, v]) => `${k} ${ms(v)} ms`).join(', ')}`);
 }
@@ -130,11 +183,14 @@ async function main() {
     if (profiling) await cdp.send('Profiler.start');
     await page.goto(backend.origin + pagePath, { waitUntil: 'commit' });
     await page.waitForFunction(() => !document.getElementById('app-shell'), undefined, { timeout: 20_000 });
+    // The page's clock starts at its navigation, as the task times below do (checked once a frame).
+    const live = await page.evaluate(() => Math.round(performance.now()));
     await page.waitForTimeout(3000);
     const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
     await browser.stopTracing();
     const trace = JSON.parse(fs.readFileSync(out, 'utf8')) as { traceEvents: TraceEvent[] };
-    breakdown(trace.traceEvents, threshold);
+    breakdown(trace.traceEvents, threshold, profile);
+    console.log(`start-up picture gone (the live screen in its place) by: ${live} ms`);
     if (profile) selfTimeByFile(profile);
   } finally {
     await browser.close();

@@ -21,6 +21,49 @@ test.describe('app frame', () => {
     }
   });
 
+  test('home built in stages at the start ends as home built whole: the same parts, in order and in place, nothing else left in the page', async ({
+    page,
+  }) => {
+    /** Home's parts in document order: tag, test id, slot and Ionic's classes that depend on order, with boxes. */
+    const outline = () =>
+      screen(page, 'home-page').evaluate((home) =>
+        [...home.querySelectorAll('*')]
+          .filter((el) => !el.closest('swiper-container') || el.tagName === 'SWIPER-CONTAINER')
+          .map((el) => {
+            const box = el.getBoundingClientRect();
+            const order = [...el.classList].filter((c) => /^(buttons-|toolbar-|in-toolbar|in-buttons)/.test(c));
+            return [
+              el.tagName,
+              el.getAttribute('data-testid') ?? '',
+              el.getAttribute('slot') ?? '',
+              order.sort().join(' '),
+              [box.x, box.y, box.width, box.height].map(Math.round).join(','),
+            ].join(' | ');
+          }),
+      );
+    await page.goto('/home');
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect(screen(page, 'home-page')).toBeVisible();
+    const staged = await outline();
+    // Nothing that was drawn out of sight during the start is left in the page.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('body > :not(app-root, #app-shell, script)').length),
+    ).toBe(0);
+
+    // Home built again later (the side menu's root navigation), whole at once.
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByTestId('menu-list').click();
+    await expect(screen(page, 'list-page')).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByTestId('menu-home').click();
+    await expect(screen(page, 'home-page')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toHaveCount(1);
+    await expect.poll(outline).toEqual(staged);
+    expect(
+      staged.filter((line) => line.startsWith('ION-BUTTON |') || line.startsWith('ION-MENU-BUTTON |')),
+    ).toHaveLength(2);
+  });
+
   test('a path that matches no route leaves the screen unchanged', async ({ page }) => {
     await page.goto('/home');
     await expect(screen(page, 'home-page')).toBeVisible();

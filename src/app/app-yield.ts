@@ -25,3 +25,21 @@ export function yieldToBrowser(): Promise<void> {
   }
   return new Promise<void>((resolve) => setTimeout(resolve));
 }
+
+/**
+ * Resolves in a task of its own after the next frame (or after 50 ms where no frame comes: a page in the
+ * background draws none): style and layout that are due are then done by the frame, not forced by a read of
+ * layout in the script that follows.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      void yieldToBrowser().then(resolve);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
+    setTimeout(go, 50);
+  });
+}

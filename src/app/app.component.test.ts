@@ -53,8 +53,7 @@ const notices = (calls: string[]) => calls.filter((c) => c.startsWith('toast') |
 describe('AppComponent', () => {
   it('styles the status bar, then hides the splash, once the platform is ready', async () => {
     const { calls, shell } = makeShell();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual(['statusbar', 'splash']);
+    await vi.waitFor(() => expect(calls).toEqual(['statusbar', 'splash']));
     expect(shell.appPages.map((p) => [p.title, p.url, p.icon])).toEqual([
       ['Home', '/home', 'home'],
       ['Popular Products', '/list', 'list'],

@@ -128,10 +128,14 @@ export class AppComponent implements AfterViewInit {
     if (beside && !beside.matches) firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
   }
 
-  /** Once the platform is ready: the status bar's default style, then the splash hidden. */
+  /**
+   * Once the platform is ready: the status bar's default style, then the splash hidden. The status bar's code is
+   * asked for in a task after the one that builds the shell.
+   */
   initializeApp(): void {
     this.platform
       .ready()
+      .then(() => yieldToBrowser())
       .then(() => this.services.styleStatusBar())
       .then(() => this.services.hideSplash())
       .catch(() => undefined);

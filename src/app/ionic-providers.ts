@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer }
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
-import { yieldToBrowser } from './app-yield';
+import { afterNextFrame, yieldToBrowser } from './app-yield';
 import { pageTransition } from './page-transition';
 
 /**
@@ -16,8 +16,9 @@ export function provideLeanIonic(config: IonicConfig): EnvironmentProviders {
       // Ionic hides custom elements until hydrated; this build defines them directly.
       document.documentElement.classList.add('ion-ce');
       // Ionic's set-up and then the root component each run in a task of their own, after the one that built
-      // the app's injectors: the app's start is not one long task.
-      await yieldToBrowser();
+      // the app's injectors: the app's start is not one long task. The set-up reads the window's size, which
+      // would lay out the page (the app's style sheet just switched on) in its task: a frame does that first.
+      await afterNextFrame();
       initialize(config);
       await yieldToBrowser();
     }),

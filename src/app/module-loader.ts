@@ -15,6 +15,8 @@
  * import() calls stay the browser's own.
  */
 
+import { yieldToBrowser } from './app-yield';
+
 /** A file of the app's code could not be had (no connection, an error status). */
 export class CodeLoadError extends Error {
   override readonly name = 'CodeLoadError';
@@ -28,6 +30,9 @@ export function isCodeLoadFailure(err: unknown): boolean {
   );
 }
 
+/** How many downloads are asked for in one task (see `moduleLoader`'s `pause`). */
+const DOWNLOADS_PER_TASK = 4;
+
 /** Downloads a file: a script into the browser's cache, the module list as its JSON; rejects when it fails. */
 export type Download = (url: string) => Promise<unknown>;
 export type ImportFn = (url: string) => Promise<unknown>;
@@ -36,13 +41,15 @@ export type ModuleGraph = Record<string, string[]>;
 
 /**
  * A loader for the build in the folder of `base` (the first download's script, itself in the page): answers
- * the module at a specifier relative to that folder, with every file it needs downloaded first.
+ * the module at a specifier relative to that folder, with every file it needs downloaded first. `pause` lets
+ * the browser have its turn before the first request and between a few requests and the next.
  */
 export function moduleLoader(
   base: string,
   downloadScript: Download,
   downloadGraph: Download,
   importModule: ImportFn,
+  pause: () => Promise<void> = () => Promise.resolve(),
 ): (specifier: string) => Promise<unknown> {
   /** Files whose module, and so every file it imports, is in the page. */
   const loaded = new Set([base]);
@@ -61,6 +68,8 @@ export function moduleLoader(
   };
 
   return async (specifier) => {
+    // The requests go out in a task after the caller's (often one that builds a screen, or an element's start).
+    await pause();
     const url = new URL(specifier, base).href;
     const top = loaded.has(url) ? undefined : fetchOnce(url); // under way while the list is had
     graph ??= fetchOnce(new URL('module-graph.json', base).href, downloadGraph).then(
@@ -78,10 +87,18 @@ export function moduleLoader(
       const visit = (file: string): void => {
         if (wanted.has(file) || loaded.has(file)) return;
         wanted.add(file);
-        if (file !== url) downloads.push(fetchOnce(file));
         for (const name of files[file.slice(file.lastIndexOf('/') + 1)] ?? []) visit(new URL(name, file).href);
       };
       visit(url);
+      // Each request costs the main thread a little: a screen's dozen or more are asked for a few per task, so
+      // the start does not sit through all of them in one.
+      let asked = 0;
+      for (const file of wanted) {
+        if (file === url) continue;
+        if (asked > 0 && asked % DOWNLOADS_PER_TASK === 0) await pause();
+        downloads.push(fetchOnce(file));
+        asked++;
+      }
     } catch (err) {
       failure = err;
     }
@@ -115,5 +132,6 @@ export function installModuleLoader(base: string = import.meta.url): void {
     (url) => download(url).then((r) => r.arrayBuffer()),
     (url) => download(url).then((r) => r.json()),
     (url) => import(/* @vite-ignore */ url),
+    yieldToBrowser,
   );
 }

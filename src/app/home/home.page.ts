@@ -23,9 +23,10 @@ import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
+import { FIRST_USED_AT_STAGE, warmElements } from './warm-elements';
 
 /** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
-export const LAST_STAGE = 4;
+export const LAST_STAGE = 5;
 
 export interface SlideItem {
   id: number;
@@ -51,12 +52,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
   /**
-   * How much of the screen is built: the header's and the content's frames (0), the first toolbar (1), the
-   * search bar (2), the slider and the heading (3), the cards and the closing lines (4). A toolbar comes whole:
-   * Ionic marks its first and last buttons once, as it draws. Each stage is drawn in a task of its
-   * own, so that a slow phone draws and answers a tap between them; the start-up picture covers the screen
-   * until the last is in. Only the first start is staged: a home built later (a screen change) comes whole, as
-   * the page slide shows it at once.
+   * How much of the screen is built: nothing but the screen itself, which the router puts in (0), the header's
+   * and the content's frames (1), the first toolbar (2), the search bar (3), the slider and the heading (4),
+   * the cards and the closing lines (5). A toolbar comes whole: Ionic marks its first and last buttons once, as
+   * it draws. Each stage is drawn in a task of its own, so that a slow phone draws and answers a tap between
+   * them; the start-up picture covers the screen until the last is in. Only the first start is staged: a home
+   * built later (a screen change) comes whole, as the page slide shows it at once.
    */
   protected readonly stage = signal(inject(DOCUMENT).getElementById('app-shell') ? 0 : LAST_STAGE);
   protected readonly LAST_STAGE = LAST_STAGE;
@@ -85,6 +86,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /**
    * Builds the rest of the screen, one stage per task: each is put in by a task of its own, and the next waits
    * for the frame in which Ionic draws what the one before put in (its components draw at the next frame).
+   * The Ionic elements a stage uses for the first time have each drawn once, out of sight, in a task before it.
    */
   private async buildInStages(): Promise<void> {
     // The app is not stable until the screen is built.
@@ -92,6 +94,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const staged = this.stage() < LAST_STAGE;
     try {
       while (this.stage() < LAST_STAGE) {
+        await warmElements(this.host.nativeElement.ownerDocument, FIRST_USED_AT_STAGE[this.stage() + 1] ?? []);
+        if (this.destroyed) return;
         await nextFrame();
         await yieldToBrowser();
         if (this.destroyed) return;

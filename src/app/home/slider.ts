@@ -1,7 +1,8 @@
+import Swiper from 'swiper';
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 
-import { yieldToBrowser } from '../app-yield';
+import { afterNextFrame, yieldToBrowser } from '../app-yield';
 
 // The element core carries no module styles: the pager's dots are styled here. They sit in a band of their own
 // under the pictures (see home.page.scss), never on a slide's caption.
@@ -16,7 +17,7 @@ let registered = false;
 
 /**
  * Starts a slider on a swiper-container (init="false"): one slide in view, autoplay, a pager. It starts in the
- * task after this one; the function answered stops it (or keeps it from starting).
+ * tasks after this one; the function answered stops it (or keeps it from starting).
  */
 export function startSlider(
   element: HTMLElement,
@@ -24,9 +25,15 @@ export function startSlider(
 ): () => void {
   if (!registered) {
     register();
+    // A slider is made and started in two tasks (see below): every one is started here.
+    Swiper.extendDefaults({ init: false });
     registered = true;
   }
-  const container = element as HTMLElement & { initialize?: () => void; swiper?: { destroy(): void } };
+  const container = element as HTMLElement & {
+    initialize?: () => void;
+    render?: () => void;
+    swiper?: { destroy(): void; init(): void; destroyed?: boolean };
+  };
   Object.assign(container, {
     modules: [Pagination, Autoplay],
     initialSlide: options.initialSlide,
@@ -37,16 +44,30 @@ export function startSlider(
     rewind: true,
     injectStyles: [pagerStyles],
   });
-  // Defining the elements and starting the slider are two tasks, not one long one.
+  // Defining the elements, drawing the slider's own parts (its shadow tree and styles), their first layout (a
+  // frame), making the slider (its modules) and starting it (its layout, pager and autoplay) are tasks of their
+  // own, not one long one. The parts are drawn from the parameters set above (the pager's box among them); the
+  // element's start then finds them drawn.
   let stopped = false;
-  void yieldToBrowser().then(() => {
-    if (stopped) return;
-    try {
+  const failed = () => {
+    // A slider that cannot start leaves the first picture in view; the screen goes on.
+  };
+  void yieldToBrowser()
+    .then(() => {
+      if (stopped || typeof container.render !== 'function') return;
+      container.render();
+      return afterNextFrame();
+    })
+    .then(() => {
+      if (stopped) return;
       container.initialize?.();
-    } catch {
-      // A slider that cannot start leaves the first picture in view; the screen goes on.
-    }
-  });
+      return yieldToBrowser();
+    })
+    .then(() => {
+      const swiper = container.swiper;
+      if (!stopped && swiper && !swiper.destroyed) swiper.init();
+    })
+    .catch(failed);
   return () => {
     stopped = true;
     container.swiper?.destroy();
