@@ -549,47 +549,28 @@ async function main() {
       'start-up tap feedback, given as a DevTools touch (delivered only after the page commits its next frame, a ' +
         'wait a phone does not have), and as this bench measured it before (a task queued after the frame):',
     );
-    report(
-      'start-up touch feedback, median',
-      tapMed('app', 'feedbackMs', 'touch'),
-      tapMed('static', 'feedbackMs', 'touch'),
-      'ms',
-      undefined,
-      0,
-    );
-    report('start-up touch feedback, slowest', tapMax('app', 'touch'), tapMax('static', 'touch'), 'ms', undefined, 0);
-    report(
-      'start-up touch feedback vs stock app',
-      tapMed('app', 'feedbackMs', 'touch'),
-      tapMed('stock', 'feedbackMs', 'touch'),
-      'ms',
-      undefined,
-      0,
-    );
-    report(
-      'start-up touch feedback, to a task after its frame',
-      tapMed('app', 'feedbackTaskMs', 'touch'),
-      tapMed('static', 'feedbackTaskMs', 'touch'),
-      'ms',
-      undefined,
-      0,
-    );
-    report(
-      'start-up tap to its navigation',
-      tapMed('app', 'navigationMs'),
-      tapMed('static', 'navigationMs'),
-      'ms',
-      undefined,
-      0,
-    );
-    report(
-      'start-up tap to its navigation vs stock app',
-      tapMed('app', 'navigationMs'),
-      tapMed('stock', 'navigationMs'),
-      'ms',
-      undefined,
-      0,
-    );
+    for (const [name, figure, baseline] of [
+      [
+        'start-up touch feedback, median',
+        tapMed('app', 'feedbackMs', 'touch'),
+        tapMed('static', 'feedbackMs', 'touch'),
+      ],
+      ['start-up touch feedback, slowest', tapMax('app', 'touch'), tapMax('static', 'touch')],
+      [
+        'start-up touch feedback vs stock app',
+        tapMed('app', 'feedbackMs', 'touch'),
+        tapMed('stock', 'feedbackMs', 'touch'),
+      ],
+      [
+        'start-up touch feedback, to a task after its frame',
+        tapMed('app', 'feedbackTaskMs', 'touch'),
+        tapMed('static', 'feedbackTaskMs', 'touch'),
+      ],
+      ['start-up tap to its navigation', tapMed('app', 'navigationMs'), tapMed('static', 'navigationMs')],
+      ['start-up tap to its navigation vs stock app', tapMed('app', 'navigationMs'), tapMed('stock', 'navigationMs')],
+    ] as const) {
+      report(name, figure, baseline, 'ms', undefined, 0);
+    }
     const appRuns = [...tapRuns.press.app, ...tapRuns.touch.app];
     const lost = appRuns.filter((r) => r.taps !== 1).length;
     const afterLive = median(appRuns.map((r) => r.afterLiveMs ?? NaN));
@@ -620,56 +601,30 @@ async function main() {
     );
     if (before) {
       console.log(`beside the build in ${process.env.BENCH_BEFORE_DIR}, measured in the same rounds:`);
-      report('cold start first screen drawn vs before', fp.app, med('before', 'firstPaintMs'), 'ms', undefined, 0);
-      report('cold start first tap answered vs before', tap.app, med('before', 'tapAnsweredMs'), 'ms', undefined, 0);
-      report(
-        'start-up tap feedback vs before',
-        tapMed('app', 'feedbackMs'),
-        tapMed('before', 'feedbackMs'),
-        'ms',
-        undefined,
-        0,
-      );
-      report(
-        'start-up touch feedback vs before',
-        tapMed('app', 'feedbackMs', 'touch'),
-        tapMed('before', 'feedbackMs', 'touch'),
-        'ms',
-        undefined,
-        0,
-      );
-      report(
-        'start-up touch feedback, to a task after its frame, vs before',
-        tapMed('app', 'feedbackTaskMs', 'touch'),
-        tapMed('before', 'feedbackTaskMs', 'touch'),
-        'ms',
-        undefined,
-        0,
-      );
-      report(
-        'start-up tap to its navigation vs before',
-        tapMed('app', 'navigationMs'),
-        tapMed('before', 'navigationMs'),
-        'ms',
-        undefined,
-        0,
-      );
-      report(
-        'first visit bytes before the tap vs before',
-        bytes.app.beforeKB,
-        bytes.before.beforeKB,
-        'kB',
-        undefined,
-        1,
-      );
-      report(
-        'first visit bytes in the 10 s after vs before',
-        bytes.app.afterKB,
-        bytes.before.afterKB,
-        'kB',
-        undefined,
-        1,
-      );
+      for (const [name, figure, baseline, unit, digits] of [
+        ['cold start first screen drawn', fp.app, med('before', 'firstPaintMs'), 'ms', 0],
+        ['cold start first tap answered', tap.app, med('before', 'tapAnsweredMs'), 'ms', 0],
+        ['start-up tap feedback', tapMed('app', 'feedbackMs'), tapMed('before', 'feedbackMs'), 'ms', 0],
+        [
+          'start-up touch feedback',
+          tapMed('app', 'feedbackMs', 'touch'),
+          tapMed('before', 'feedbackMs', 'touch'),
+          'ms',
+          0,
+        ],
+        [
+          'start-up touch feedback, to a task after its frame,',
+          tapMed('app', 'feedbackTaskMs', 'touch'),
+          tapMed('before', 'feedbackTaskMs', 'touch'),
+          'ms',
+          0,
+        ],
+        ['start-up tap to its navigation', tapMed('app', 'navigationMs'), tapMed('before', 'navigationMs'), 'ms', 0],
+        ['first visit bytes before the tap', bytes.app.beforeKB, bytes.before.beforeKB, 'kB', 1],
+        ['first visit bytes in the 10 s after', bytes.app.afterKB, bytes.before.afterKB, 'kB', 1],
+      ] as const) {
+        report(`${name} vs before`, figure, baseline, unit, undefined, digits);
+      }
     }
     saveResults('cold-start', {
       cpuSlowdown: CPU_SLOWDOWN,
