@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workFolder } from './support/harness';
-import { pageMainThread, type TraceEvent } from './support/trace';
+import { pageMainThread, timeByKind, type TraceEvent } from './support/trace';
 
 interface CpuProfile {
   nodes: {
@@ -105,17 +105,7 @@ function breakdown(events: TraceEvent[], thresholdMs: number, profile: CpuProfil
   for (const task of mine.filter((e) => e.name === 'RunTask' && e.ts >= t0).sort((a, b) => a.ts - b.ts)) {
     const end = task.ts + (task.dur ?? 0);
     const inner = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-    // Time by kind, counting only the outermost event of each kind group so nested ones are not added twice.
-    const kinds = new Map<string, number>();
-    const covered: [number, number][] = [];
-    for (const e of inner.sort((a, b) => a.ts - b.ts)) {
-      const kind = KINDS[e.name];
-      if (!kind) continue;
-      if (covered.some(([s, f]) => e.ts >= s && e.ts + (e.dur ?? 0) <= f)) continue;
-      covered.push([e.ts, e.ts + (e.dur ?? 0)]);
-      kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0));
-      totals.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0));
-    }
+    const kinds = timeByKind(inner, KINDS, totals);
     if ((task.dur ?? 0) / 1000 < thresholdMs) continue;
     const files = [
       ...new Set(

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { appBuildDir, chromiumFlags, chromiumPath, siteWith, startBackend, workFolder } from './support/harness';
-import { pageMainThread, type TraceEvent } from './support/trace';
+import { pageMainThread, timeByKind, type TraceEvent } from './support/trace';
 import { CPU_SLOWDOWN, pageWithProbes, prepareDatabase, PRODUCTS, scrollToEnd } from './support/long-list';
 
 interface CpuProfile {
@@ -48,16 +48,7 @@ function breakdown(events: TraceEvent[], from: number, thresholdMs: number): voi
     tasks++;
     const end = task.ts + (task.dur ?? 0);
     const inner = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-    const kinds = new Map<string, number>();
-    const covered: [number, number][] = [];
-    for (const e of inner.sort((a, b) => a.ts - b.ts)) {
-      const kind = KINDS[e.name];
-      if (!kind) continue;
-      if (covered.some(([s, f]) => e.ts >= s && e.ts + (e.dur ?? 0) <= f)) continue;
-      covered.push([e.ts, e.ts + (e.dur ?? 0)]);
-      kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0));
-      totals.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0));
-    }
+    const kinds = timeByKind(inner, KINDS, totals);
     if ((task.dur ?? 0) / 1000 < thresholdMs) continue;
     long++;
     const what = [...kinds].map(([k, v]) => `${k} ${ms(v)}`).join(', ');

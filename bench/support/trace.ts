@@ -59,6 +59,28 @@ const CAUSES = [
   'MinorGC',
 ];
 
+/**
+ * A task's time by kind (microseconds) from the events inside it (put in time order), counting only the
+ * outermost event of a kind group so nested ones are not added twice; `totals`, when given, gets the same sums.
+ */
+export function timeByKind(
+  inner: TraceEvent[],
+  kindOf: Record<string, string>,
+  totals?: Map<string, number>,
+): Map<string, number> {
+  const kinds = new Map<string, number>();
+  const covered: [number, number][] = [];
+  for (const e of inner.sort((a, b) => a.ts - b.ts)) {
+    const kind = kindOf[e.name];
+    if (!kind) continue;
+    if (covered.some(([s, f]) => e.ts >= s && e.ts + (e.dur ?? 0) <= f)) continue;
+    covered.push([e.ts, e.ts + (e.dur ?? 0)]);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0));
+    totals?.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0));
+  }
+  return kinds;
+}
+
 export interface LongTask {
   startMs: number;
   durationMs: number;
