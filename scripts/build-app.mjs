@@ -1,8 +1,12 @@
 // Builds the app into www/ when the build is missing or older than its sources. Settings for a release
 // come from VERDALIA_* environment variables and are baked in at build time (see README, "Settings").
+// `npm run build -- --production` is the shop's build (README, "Deploy"): it refuses to start without the shop's
+// own passphrase in VERDALIA_SECRET_KEY. `npm run build -- --new-passphrase` prints a new one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { finishBuild } from './finish-build.mjs';
 import { ensureNode24 } from './node24.mjs';
@@ -28,6 +32,56 @@ export function settingsFromEnvironment(env = process.env) {
   }
   return settings;
 }
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The development passphrase that a build without VERDALIA_SECRET_KEY carries (src/environments/defaults.ts). */
+export function developmentPassphrase() {
+  const defaults = readFileSync(join(root, 'src/environments/defaults.ts'), 'utf8');
+  const found = /_secretKey: '([^']+)'/.exec(defaults);
+  if (!found) throw new Error('src/environments/defaults.ts no longer holds the development _secretKey');
+  return found[1];
+}
+
+// The passphrase's form: 8 letters, 32 lowercase hexadecimal digits, 8 letters (48 characters).
+const PASSPHRASE_FORM = /^[A-Za-z]{8}[0-9a-f]{32}[A-Za-z]{8}$/;
+const MAKE_ONE = 'make one with `npm run --silent build -- --new-passphrase`';
+const KEEP_IT =
+  'set it once, before the first customer signs up, and keep it for good: every stored password is enciphered with it';
+
+/** A new passphrase of the form above, from the system's secure random source. */
+export function newPassphrase() {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+  const pick = (alphabet, n) => Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join('');
+  return pick(letters, 8) + pick('0123456789abcdef', 32) + pick(letters, 8);
+}
+
+/** Why a production build cannot go on with this environment's passphrase, or null when it can. */
+export function passphraseProblem(env = process.env) {
+  const key = env.VERDALIA_SECRET_KEY;
+  if (key === undefined || key === '') {
+    return `A production build needs the shop's own passphrase in VERDALIA_SECRET_KEY, which is not set: ${MAKE_ONE}, ${KEEP_IT} (README, "Deploy"). Nothing was built.`;
+  }
+  if (key === developmentPassphrase()) {
+    return `VERDALIA_SECRET_KEY is the development passphrase, which every copy of this code holds: ${MAKE_ONE}, ${KEEP_IT} (README, "Deploy"). Nothing was built.`;
+  }
+  if (!PASSPHRASE_FORM.test(key)) {
+    return `VERDALIA_SECRET_KEY must be 48 characters: 8 letters, 32 lowercase hexadecimal digits (0-9, a-f), then 8 letters; ${MAKE_ONE}. Nothing was built.`;
+  }
+  return null;
+}
+
+/** Whether the app built in `outDir` carries the development passphrase (a build without VERDALIA_SECRET_KEY). */
+export function usesDevelopmentPassphrase(outDir = 'www') {
+  if (!existsSync(outDir)) return false;
+  const key = developmentPassphrase();
+  return readdirSync(outDir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(outDir, name), 'utf8').includes(key));
+}
+
+export const DEVELOPMENT_PASSPHRASE_NOTE =
+  'The app carries the development passphrase (VERDALIA_SECRET_KEY unset): fine on this machine, never for a shop (README, "Deploy").';
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -95,7 +149,24 @@ export function buildDesk({ force = false, outputBase } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  if (args.includes('--new-passphrase')) {
+    console.log(newPassphrase());
+    process.exit(0);
+  }
+  const unknown = args.filter((a) => a !== '--production');
+  if (unknown.length > 0) {
+    console.error(`Unknown option ${unknown[0]}: npm run build [-- --production | --new-passphrase]`);
+    process.exit(1);
+  }
+  // The shop's build refuses before anything is built, so a missing passphrase costs nothing.
+  const problem = args.includes('--production') ? passphraseProblem() : null;
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
   ensureNode24();
   buildApp({ force: true });
   buildDesk({ force: true });
+  if (usesDevelopmentPassphrase()) console.log(DEVELOPMENT_PASSPHRASE_NOTE);
 }

@@ -3,14 +3,15 @@
 // under /desk/.
 import { spawn } from 'node:child_process';
 
-import { buildApp, buildDesk } from './build-app.mjs';
+import { buildApp, buildDesk, DEVELOPMENT_PASSPHRASE_NOTE, usesDevelopmentPassphrase } from './build-app.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 import { ensureNode24 } from './node24.mjs';
 
 ensureDependencies();
 ensureNode24();
-buildApp();
+const app = buildApp();
 buildDesk();
+if (usesDevelopmentPassphrase(app)) console.log(DEVELOPMENT_PASSPHRASE_NOTE);
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
