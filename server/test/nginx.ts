@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from './free-port';
+import { deployCommand } from './readme-steps';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const DEPLOY_CONF = path.join(ROOT, 'deploy/nginx/verdalia.conf');
@@ -120,6 +121,7 @@ export function renderDeployConf(opts: {
   httpsPort: number;
   upstreamPorts: [number, number];
   certs: Certificates;
+  webroot: string;
 }): string {
   let conf = fs.readFileSync(DEPLOY_CONF, 'utf8');
   const swap = (from: string | RegExp, to: string) => {
@@ -137,7 +139,48 @@ export function renderDeployConf(opts: {
   swap('127.0.0.1:8102', `127.0.0.1:${opts.upstreamPorts[1]}`);
   swap('/etc/ssl/verdalia/fullchain.pem', opts.certs.certFile);
   swap('/etc/ssl/verdalia/privkey.pem', opts.certs.keyFile);
+  swap('root /var/www/letsencrypt;', `root ${opts.webroot};`);
   return conf;
+}
+
+/** The hard limit of open files here: nginx, never root in these tests, cannot raise its own above it. */
+function openFilesHardLimit(): number {
+  const said = spawnSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).stdout.trim();
+  return said === 'unlimited' ? Number.POSITIVE_INFINITY : Number(said) || 1024;
+}
+
+/**
+ * What Debian's /etc/nginx/nginx.conf gives around conf.d/, kept inside the prefix, after the README's Deploy
+ * steps changed its worker limits (the same sed, on this file).
+ */
+function renderMainConf(prefix: string): string {
+  const file = path.join(prefix, 'nginx.conf');
+  fs.writeFileSync(
+    file,
+    `daemon off;
+worker_processes 2;
+pid ${prefix}/nginx.pid;
+error_log ${prefix}/error.log warn;
+events {
+	worker_connections 768;
+}
+http {
+    access_log off;
+    client_body_temp_path ${prefix}/client_body;
+    proxy_temp_path ${prefix}/proxy;
+    fastcgi_temp_path ${prefix}/fastcgi;
+    uwsgi_temp_path ${prefix}/uwsgi;
+    scgi_temp_path ${prefix}/scgi;
+    include ${prefix}/verdalia.conf;
+}
+`,
+  );
+  const step = deployCommand(/^sed .*worker_connections.* \/etc\/nginx\/nginx\.conf$/);
+  execFileSync('sh', ['-c', step.replace('/etc/nginx/nginx.conf', file)]);
+  const conf = fs.readFileSync(file, 'utf8');
+  const limit = /^worker_rlimit_nofile (\d+);$/m.exec(conf);
+  if (!/worker_connections 16384;/.test(conf) || !limit) throw new Error(`the README's sed left:\n${conf}`);
+  return conf.replace(limit[0], `worker_rlimit_nofile ${Math.min(Number(limit[1]), openFilesHardLimit())};`);
 }
 
 function unprivileged(): { uid: number; gid: number } {
@@ -151,6 +194,13 @@ export interface RunningNginx {
   /** http://localhost:PORT */
   httpBase: string;
   certs: Certificates;
+  /** The folder nginx serves /.well-known/acme-challenge/ from on plain HTTP (certbot's --webroot). */
+  webroot: string;
+  /**
+   * Runs a shell command as root would on the shop's machine, with `nginx` on its PATH meaning this nginx (its
+   * prefix and configuration), as the same user as this nginx; answers its status and output.
+   */
+  runWithNginx: (command: string) => { status: number | null; output: string };
   /** What nginx wrote to its error log so far. */
   errors: () => string;
   stop: () => Promise<void>;
@@ -163,33 +213,24 @@ export async function startNginx(upstreamPorts: [number, number]): Promise<Runni
   const prefix = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-nginx-'));
   const certs = makeCertificates(prefix);
   const [httpPort, httpsPort] = [await freePort(), await freePort()];
-  fs.writeFileSync(path.join(prefix, 'verdalia.conf'), renderDeployConf({ httpPort, httpsPort, upstreamPorts, certs }));
-  // What Debian's /etc/nginx/nginx.conf gives around conf.d/, kept inside the prefix.
+  const webroot = path.join(prefix, 'letsencrypt');
+  fs.mkdirSync(path.join(webroot, '.well-known/acme-challenge'), { recursive: true });
   fs.writeFileSync(
-    path.join(prefix, 'nginx.conf'),
-    `daemon off;
-worker_processes 2;
-pid ${prefix}/nginx.pid;
-error_log ${prefix}/error.log warn;
-events { worker_connections 1024; }
-http {
-    access_log off;
-    client_body_temp_path ${prefix}/client_body;
-    proxy_temp_path ${prefix}/proxy;
-    fastcgi_temp_path ${prefix}/fastcgi;
-    uwsgi_temp_path ${prefix}/uwsgi;
-    scgi_temp_path ${prefix}/scgi;
-    include ${prefix}/verdalia.conf;
-}
-`,
+    path.join(prefix, 'verdalia.conf'),
+    renderDeployConf({ httpPort, httpsPort, upstreamPorts, certs, webroot }),
   );
+  fs.writeFileSync(path.join(prefix, 'nginx.conf'), renderMainConf(prefix));
   // As root, nginx itself runs as nobody (its workers too: it is never root to switch users).
   const user: { uid?: number; gid?: number } = process.getuid?.() === 0 ? unprivileged() : {};
   if (user.uid !== undefined) fs.chownSync(prefix, user.uid, user.gid as number);
-  for (const name of fs.readdirSync(prefix)) {
+  for (const name of fs.readdirSync(prefix, { recursive: true, encoding: 'utf8' })) {
     if (user.uid !== undefined) fs.chownSync(path.join(prefix, name), user.uid, user.gid as number);
   }
   const args = ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', path.join(prefix, 'error.log')];
+  // `nginx` for a command run by runWithNginx: this one, with its prefix and configuration.
+  const bin = path.join(prefix, 'bin');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'nginx'), `#!/bin/sh\nexec ${nginx} ${args.join(' ')} "$@"\n`, { mode: 0o755 });
   const check = spawnSync(nginx, [...args, '-t'], { encoding: 'utf8', ...user });
   if (check.status !== 0) throw new Error(`nginx refuses the configuration:\n${check.stderr}`);
   const child: ChildProcess = spawn(nginx, args, { stdio: ['ignore', 'ignore', 'pipe'], ...user });
@@ -207,7 +248,18 @@ http {
     httpsBase: `https://localhost:${httpsPort}`,
     httpBase: `http://localhost:${httpPort}`,
     certs,
+    webroot,
     errors,
+    runWithNginx: (command) => {
+      const run = spawnSync('sh', ['-c', command], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` },
+        timeout: 20_000,
+        ...user,
+      });
+      return { status: run.status, output: run.stdout + run.stderr };
+    },
     stop: async () => {
       // QUIT: nginx finishes its open requests; the master's exit ends the workers.
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGQUIT');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { developmentPassphrase, passphraseProblem, usesDevelopmentPassphrase } from '../../scripts/build-app.mjs';
 import { engine, suite } from './helpers';
+import { deployCommand } from './readme-steps';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -61,5 +62,12 @@ suite('the production build', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.runIf(engine === 'sqlite')("is the one the README's Deploy steps run, with the passphrase they make and keep", () => {
+    expect(deployCommand(/--new-passphrase/)).toBe(
+      '(umask 077; echo "VERDALIA_SECRET_KEY=$(npm run --silent build -- --new-passphrase)" > /etc/verdalia/build.env)',
+    );
+    expect(deployCommand(/^\(set -a; \. \/etc\/verdalia\/build\.env; npm run build -- --production\)$/)).toBeTruthy();
   });
 });
