@@ -57,17 +57,23 @@ suite('the production build', () => {
     try {
       fs.writeFileSync(path.join(dir, 'main-ABC.js'), `const e={_secretKey:"${developmentPassphrase()}"};`);
       expect(usesDevelopmentPassphrase(dir)).toBe(true);
-      fs.writeFileSync(path.join(dir, 'main-ABC.js'), 'const e={_secretKey:"ShopKeysa0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5eFreshKey"};');
+      fs.writeFileSync(
+        path.join(dir, 'main-ABC.js'),
+        'const e={_secretKey:"ShopKeysa0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5eFreshKey"};',
+      );
       expect(usesDevelopmentPassphrase(dir)).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it.runIf(engine === 'sqlite')("is the one the README's Deploy steps run, with the passphrase they make and keep", () => {
-    expect(deployCommand(/--new-passphrase/)).toBe(
-      '(umask 077; echo "VERDALIA_SECRET_KEY=$(npm run --silent build -- --new-passphrase)" > /etc/verdalia/build.env)',
-    );
-    expect(deployCommand(/^\(set -a; \. \/etc\/verdalia\/build\.env; npm run build -- --production\)$/)).toBeTruthy();
-  });
+  it.runIf(engine === 'sqlite')(
+    "is the one the README's Deploy steps run, with the passphrase they make and keep",
+    () => {
+      expect(deployCommand(/--new-passphrase/)).toBe(
+        '(umask 077; echo "VERDALIA_SECRET_KEY=$(npm run --silent build -- --new-passphrase)" > /etc/verdalia/build.env)',
+      );
+      expect(deployCommand(/^\(set -a; \. \/etc\/verdalia\/build\.env; npm run build -- --production\)$/)).toBeTruthy();
+    },
+  );
 });

@@ -20,7 +20,13 @@ const HOOK_TARGET = '/etc/letsencrypt/renewal-hooks/deploy/verdalia-nginx';
 /** The certificate the proxy presents on a new TLS connection, as its SHA-256 fingerprint. */
 function presented(port: number, options: tls.ConnectionOptions = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = tls.connect({ host: '127.0.0.1', port, servername: 'localhost', rejectUnauthorized: false, ...options });
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port,
+      servername: 'localhost',
+      rejectUnauthorized: false,
+      ...options,
+    });
     socket.once('secureConnect', () => {
       resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
       socket.destroy();
@@ -87,7 +93,7 @@ function fingerprint(file: string): string {
     }
   });
 
-  it("the deploy hook reloads nginx, and the next connection gets the renewed certificate", async () => {
+  it('the deploy hook reloads nginx, and the next connection gets the renewed certificate', async () => {
     const before = await presented(httpsPort);
     expect(before).toBe(fingerprint(nginx.certs.certFile));
     // A renewal: certbot writes the new certificate and key where the configuration's links lead.
@@ -109,7 +115,9 @@ function fingerprint(file: string): string {
       const install = deployCommand(/^install .* \/etc\/letsencrypt\/renewal-hooks\/deploy\/verdalia-nginx$/);
       expect(nginx.runWithNginx(install.replace(HOOK_TARGET, hook))).toMatchObject({ status: 0 });
       expect(fs.statSync(hook).mode & 0o777).toBe(0o755);
-      const run = nginx.runWithNginx(deployCommand(/^\/etc\/letsencrypt\/renewal-hooks\/deploy\/verdalia-nginx$/).replace(HOOK_TARGET, hook));
+      const run = nginx.runWithNginx(
+        deployCommand(/^\/etc\/letsencrypt\/renewal-hooks\/deploy\/verdalia-nginx$/).replace(HOOK_TARGET, hook),
+      );
       fs.rmSync(hooks, { recursive: true, force: true });
       expect(run).toEqual({ status: 0, output: '' });
 
@@ -134,7 +142,11 @@ function fingerprint(file: string): string {
 
   it('takes only forward-secret AEAD suites on TLS 1.2 (Mozilla intermediate), the client choosing', async () => {
     const tls12 = { minVersion: 'TLSv1.2', maxVersion: 'TLSv1.2' } as const;
-    for (const ciphers of ['ECDHE-RSA-AES128-GCM-SHA256', 'ECDHE-RSA-CHACHA20-POLY1305', 'ECDHE-RSA-AES256-GCM-SHA384']) {
+    for (const ciphers of [
+      'ECDHE-RSA-AES128-GCM-SHA256',
+      'ECDHE-RSA-CHACHA20-POLY1305',
+      'ECDHE-RSA-AES256-GCM-SHA384',
+    ]) {
       await expect(presented(httpsPort, { ...tls12, ciphers })).resolves.toMatch(/:/);
     }
     for (const ciphers of ['ECDHE-RSA-AES128-SHA', 'ECDHE-RSA-AES256-SHA384', 'AES128-GCM-SHA256', 'AES256-SHA']) {

@@ -27,7 +27,9 @@ export function deployCommands(): string[] {
 export function deployCommand(match: RegExp): string {
   const found = deployCommands().filter((c) => match.test(c));
   if (found.length !== 1) {
-    throw new Error(`README.md's Deploy section has ${found.length} commands like ${String(match)}: ${found.join(' | ')}`);
+    throw new Error(
+      `README.md's Deploy section has ${found.length} commands like ${String(match)}: ${found.join(' | ')}`,
+    );
   }
   return found[0];
 }

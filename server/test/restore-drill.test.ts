@@ -59,7 +59,13 @@ function readEnvFile(file: string): Record<string, string> {
 
 async function waitReady(base: string) {
   for (let i = 0; i < 150; i++) {
-    if (await fetch(`${base}/health/ready`).then((r) => r.status === 200, () => false)) return;
+    if (
+      await fetch(`${base}/health/ready`).then(
+        (r) => r.status === 200,
+        () => false,
+      )
+    )
+      return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${base} did not become ready`);
@@ -92,7 +98,9 @@ suite('the README restore steps', () => {
       const envFile = path.join(dir, 'verdalia.env');
       fs.writeFileSync(
         envFile,
-        fs.readFileSync(path.join(ROOT, 'deploy/systemd/verdalia.env'), 'utf8').replace('127.0.0.1:5432', `127.0.0.1:${admin.port}`),
+        fs
+          .readFileSync(path.join(ROOT, 'deploy/systemd/verdalia.env'), 'utf8')
+          .replace('127.0.0.1:5432', `127.0.0.1:${admin.port}`),
         { mode: 0o640 },
       );
       const files = { [ENV_FILE]: envFile };
@@ -109,9 +117,10 @@ suite('the README restore steps', () => {
         expect(settings.PGPASSWORD).toMatch(/^[0-9a-f]{48}$/);
         // The instances log in as the shop's role, with its password from the settings (as systemd gives them).
         const start = (i: number) =>
-          startRealServer(readEnvFile(envFile).DATABASE_URL, { PGPASSWORD: settings.PGPASSWORD, LOG_LEVEL: 'warn' }).then(
-            (s) => (instances[i] = s),
-          );
+          startRealServer(readEnvFile(envFile).DATABASE_URL, {
+            PGPASSWORD: settings.PGPASSWORD,
+            LOG_LEVEL: 'warn',
+          }).then((s) => (instances[i] = s));
         expect(settings.DATABASE_URL).toBe(`postgres://verdalia@127.0.0.1:${admin.port}/verdalia`);
         await start(0);
         await start(1);
