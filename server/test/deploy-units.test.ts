@@ -33,4 +33,20 @@ suite('the systemd units in deploy/', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.runIf(engine === 'sqlite')(
+    'ships its scripts executable and parsed by sh, and the backup timer in the shop zone',
+    () => {
+      for (const script of ['deploy/rolling-restart.sh', 'deploy/shop.sh', 'deploy/letsencrypt/reload-nginx']) {
+        const file = path.join(ROOT, script);
+        expect(fs.statSync(file).mode & 0o111, script).toBe(0o111);
+        const shell = fs.readFileSync(file, 'utf8').startsWith('#!/usr/bin/env bash') ? 'bash' : 'sh';
+        expect(spawnSync(shell, ['-n', file], { encoding: 'utf8' }), script).toMatchObject({ status: 0, stderr: '' });
+      }
+      // 03:30 in the shop's zone (SHOP_TIME_ZONE's default), whatever the machine's.
+      expect(fs.readFileSync(path.join(UNITS, 'verdalia-backup.timer'), 'utf8')).toContain(
+        'OnCalendar=*-*-* 03:30:00 Asia/Kolkata\n',
+      );
+    },
+  );
 });
