@@ -79,5 +79,7 @@ describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', (
     const said = lines.filter((l) => l.includes('takes no more orders or other writes'));
     expect(said).toHaveLength(1);
     expect(JSON.parse(said[0]!)).toMatchObject({ level: 50 });
+    // The refused writes are answers, not errors of their own.
+    expect(lines.map((l) => JSON.parse(l) as { level: number }).filter((l) => l.level >= 50)).toHaveLength(1);
   });
 });
