@@ -171,7 +171,8 @@ async function main() {
       const verdict = meeting === 0 || meeting === RUNS ? 'the runs agree' : 'within noise';
       const ratios = runs.app.map((r, i) => (r.tti / runs.baseline[i]!.tti).toFixed(2)).join(', ');
       return (
-        `load ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}; ${meeting} of ${RUNS} runs meet it, ` +
+        `load ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ` +
+        `${meeting} of ${RUNS} runs meet it, ` +
         `${verdict}; per run ${ratios}×`
       );
     };
