@@ -5,7 +5,8 @@
 //  1. a sync before every "true": 20 orders one after the other, FULL as shipped and NORMAL, each sync slowed to
 //     BENCH_SYNC_DELAY_MS (5 ms, as an SSD under load or a network disk): how many of the orders answered "true"
 //     were answered after a sync of the database's files that began once the order was sent;
-//  2. orders/s from 32 customers ordering for BENCH_DURABILITY_S (5 s) per shape, on the disk as it is and with
+//  2. orders/s from 32 customers ordering for BENCH_DURABILITY_S (5 s) per shape in each of BENCH_DURABILITY_ROUNDS
+//     (2, the shapes in turn the other way round), on the disk as it is and with
 //     every sync slowed: FULL as shipped (group commit), NORMAL, FULL on a single connection (each commit its own
 //     sync, as before group commit) and PostgreSQL run durable (fsync, synchronous_commit, full_page_writes on)
 //     on the same slowed disk;
@@ -33,6 +34,8 @@ import { buildSyncShim, type SyncShim } from './support/sync-shim';
 
 const DELAY_MS = Number(process.env.BENCH_SYNC_DELAY_MS ?? 5);
 const LOAD_S = Number(process.env.BENCH_DURABILITY_S ?? 5);
+/** Rounds of the shapes, each round in the other order than the one before, so that the machine's drift spreads. */
+const ROUNDS = Number(process.env.BENCH_DURABILITY_ROUNDS ?? 2);
 const SEQUENTIAL = 20;
 const CUSTOMERS = 32;
 const MOBILE = '9812345670';
@@ -97,7 +100,24 @@ interface Throughput {
   failed: number;
 }
 
-async function throughput(served: Served, prefix: string): Promise<Throughput> {
+interface Sample {
+  /** Answer times of the orders answered "true", ms. */
+  times: number[];
+  failed: number;
+}
+
+/** The figures of a shape over its rounds. */
+function figures(samples: Sample[]): Throughput {
+  const times = samples.flatMap((s) => s.times).sort((a, b) => a - b);
+  return {
+    ordersPerS: times.length / (LOAD_S * samples.length),
+    p50Ms: median(times),
+    p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN,
+    failed: samples.reduce((n, s) => n + s.failed, 0),
+  };
+}
+
+async function throughput(served: Served, prefix: string): Promise<Sample> {
   const random = seeded(11);
   const times: number[] = [];
   let failed = 0;
@@ -113,13 +133,7 @@ async function throughput(served: Served, prefix: string): Promise<Throughput> {
     }
   };
   await Promise.all(Array.from({ length: CUSTOMERS }, customer));
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    ordersPerS: times.length / LOAD_S,
-    p50Ms: median(times),
-    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN,
-    failed,
-  };
+  return { times, failed };
 }
 
 async function main() {
@@ -189,22 +203,29 @@ async function main() {
     for (const delayMs of [0, DELAY_MS]) {
       shim.set({ delayMs });
       const label = delayMs === 0 ? 'disk as it is' : `each sync ${delayMs} ms`;
-      const round: Record<string, Throughput> = {};
       const before = shim.calls().length;
-      for (const shape of [FULL, NORMAL, SINGLE, ...(postgres ? [POSTGRES] : [])]) {
-        const served = await serve(shim, work, shape, postgres?.url ?? null);
-        try {
-          round[shape.name] = await throughput(served, `load-${delayMs}-${shape.name}`);
-        } finally {
-          await served.server.stop();
+      const shapes = [FULL, NORMAL, SINGLE, ...(postgres ? [POSTGRES] : [])];
+      const samples: Record<string, Sample[]> = {};
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const shape of r % 2 === 0 ? shapes : [...shapes].reverse()) {
+          const served = await serve(shim, work, shape, postgres?.url ?? null);
+          try {
+            (samples[shape.name] ??= []).push(await throughput(served, `load-${delayMs}-${r}-${shape.name}`));
+          } finally {
+            await served.server.stop();
+          }
         }
       }
+      const round = Object.fromEntries(shapes.map((shape) => [shape.name, figures(samples[shape.name]!)]));
+      const byRound = samples[FULL.name]!.map((full, r) =>
+        (full.times.length / Math.max(1, samples[NORMAL.name]![r]!.times.length)).toFixed(2),
+      );
       const syncMs = shim
         .calls()
         .slice(before)
         .map((c) => Number(c.endNs - c.startNs) / 1e6);
       console.log(
-        `${CUSTOMERS} customers ordering for ${LOAD_S} s per shape, ${label} (a sync took ${median(syncMs).toFixed(2)} ms ` +
+        `${CUSTOMERS} customers ordering for ${LOAD_S} s per shape in each of ${ROUNDS} rounds, ${label} (a sync took ${median(syncMs).toFixed(2)} ms ` +
           `at the median, ${syncMs.length} syncs), load ${load()}:`,
       );
       for (const [name, t] of Object.entries(round)) {
@@ -222,6 +243,7 @@ async function main() {
         {
           text: '≥ 0.9× NORMAL',
           met: f.ordersPerS >= 0.9 * round[NORMAL.name]!.ordersPerS,
+          note: `by round ${byRound.join(', ')}; load ${load()}`,
         },
         0,
       );
