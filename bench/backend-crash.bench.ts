@@ -1,6 +1,9 @@
 // Crash run: the real server is killed with SIGKILL in the middle of a stream of orders from 32 customers at
 // once, ROUNDS times (default 3), restarted each time on the same database, on SQLite and on PostgreSQL (a
-// throwaway cluster). Then every order answered "true" must be stored whole and no order stored in part.
+// throwaway cluster run durable). Then every order answered "true" must be stored whole and no order stored in part.
+// A killed process leaves its writes in the page cache, so this shows that an answer is given only for a whole
+// commit, and passes with synchronous=NORMAL too: what FULL adds (a sync before every "true") and a disk whose
+// syncs fail are measured by backend-durability.
 // Run: npx tsx bench/backend-crash.bench.ts   (ROUNDS, ORDERS_PER_ROUND to change the size)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,7 +73,11 @@ async function main() {
   const results: unknown[] = [];
   try {
     results.push(await crashRun('sqlite', `sqlite:${path.join(work, 'crash.db')}`));
-    const postgres = await throwawayPostgres('verdalia_crash');
+    console.log(
+      'backend crash: a SIGKILL leaves the writes in the page cache, so this holds with synchronous=NORMAL too; ' +
+        'a sync before every "true" and a failing disk: see backend-durability',
+    );
+    const postgres = await throwawayPostgres('verdalia_crash', { durable: true });
     if (!postgres) {
       console.log('backend crash postgres: skipped (no PostgreSQL cluster could be started)');
     } else {

@@ -1,5 +1,6 @@
 // Loopback load run of getProducts: our backend (SQLite, cached replies) against json-server serving the same
-// products as static JSON, 50 connections for 10 s each, in the same run.
+// products as static JSON, 50 connections for 10 s each, in the same run, the two taking turns at going first (the
+// second of a pair meets the machine the first has warmed or loaded). Every ratio is ours / the baseline's.
 // Run: npx tsx bench/backend-load.bench.ts   (part of npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -126,18 +127,21 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections from ${WORKERS} threads, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`,
     );
-    const results: Record<string, { ours: Figures; baseline: Figures }> = {};
+    const results: Record<string, { ours: Figures; baseline: Figures; first: string }> = {};
     const round = (n: number, d = 1) => Number(n.toFixed(d));
-    for (const c of categories) {
+    for (const [i, c] of categories.entries()) {
       const name = `getProducts ${c} (${records[c].length} products)`;
-      const base = await load(baseBase + c);
-      const our = await load(ourBase + c);
-      results[c] = { ours: our, baseline: base };
+      const oursFirst = i % 2 === 0;
+      const first = await load((oursFirst ? ourBase : baseBase) + c);
+      const second = await load((oursFirst ? baseBase : ourBase) + c);
+      const [our, base] = oursFirst ? [first, second] : [second, first];
+      results[c] = { ours: our, baseline: base, first: oursFirst ? 'ours' : 'baseline' };
+      console.log(`${name}: ${oursFirst ? 'ours' : 'json-server'} ran first, load ${os.loadavg()[0]!.toFixed(1)}`);
       console.log(
         `${name} requests/s: ${round(our.rps, 0)} (baseline ${round(base.rps, 0)}, ratio ${round(our.rps / base.rps, 2)})`,
       );
       console.log(
-        `${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(base.p99 / Math.max(our.p99, 1), 2)}, baseline/ours)`,
+        `${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(our.p99 / Math.max(base.p99, 1), 2)})`,
       );
       console.log(`${name} errors: ${our.errors} (baseline ${base.errors})`);
       if (our.errors > 0) process.exitCode = 1;

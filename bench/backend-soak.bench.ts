@@ -1,7 +1,8 @@
 // Soak run of the whole backend: 200 simulated customers for DURATION seconds (default 15) per round, ROUNDS
 // rounds (default 2, at most 3), the shapes taking turns in each round: SQLite with synchronous FULL as shipped
 // (group commit), SQLite with NORMAL the same way, SQLite with the writer on a worker thread (FULL), the single
-// SQLite connection as before (FULL, then NORMAL), and PostgreSQL (a throwaway cluster). Each customer browses
+// SQLite connection as before (FULL, then NORMAL), and PostgreSQL (a throwaway cluster run durable: fsync,
+// synchronous_commit and full_page_writes on, as in production). Each customer browses
 // (categories, popular list, settings), searches, signs up, logs in, looks at saved addresses and places orders,
 // loopback only; after each round `getProducts` is offered at 2,000/s for BURST_SECONDS (5) beside 64 customers
 // ordering as fast as they are answered. Prints requests/s, p50/p99, errors (goal 0), the reads beside the burst
@@ -217,8 +218,7 @@ async function soakRound(shape: Shape, databaseUrl: string, tally: Tally, round:
   // BENCH_SOAK_PORT pins the port; otherwise the system picks a free one.
   const pinned = process.env.BENCH_SOAK_PORT;
   const port = await (pinned ? Promise.resolve(Number(pinned)) : freePort());
-  // What the shape before left unwritten (PostgreSQL's cluster runs with fsync off, the benchmarks before this one
-  // write files) is written out first: on ext4 a commit's fsync would otherwise wait for it too, and the shape
+  // What the shape before left unwritten (the benchmarks before this one write files) is written out first: on ext4 a commit's fsync would otherwise wait for it too, and the shape
   // measured next would pay for the one before.
   spawnSync('sync');
   const server = await startServer(databaseUrl, port, shape.env);
@@ -403,7 +403,9 @@ async function main() {
   const only = (process.env.SOAK_ONLY ?? '').split(',').filter(Boolean);
   const shapes = SHAPES.filter((s) => only.length === 0 || only.includes(s.key));
   const tallies = new Map(shapes.map((shape) => [shape, new Tally()]));
-  const postgres = shapes.some((s) => s.engine === 'postgres') ? await throwawayPostgres('verdalia_soak') : null;
+  const postgres = shapes.some((s) => s.engine === 'postgres')
+    ? await throwawayPostgres('verdalia_soak', { durable: true })
+    : null;
   const results: SoakResult[] = [];
   try {
     // The shapes take turns, round after round, so that a change in the machine's load falls on all of them.

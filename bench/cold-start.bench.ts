@@ -16,6 +16,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { precompress } from '../scripts/finish-build.mjs';
@@ -40,6 +41,12 @@ const TAP_LIMIT_MS = 30_000;
 const AFTER_MS = 10_000;
 /** The start-up tap comes this long after the first paint, in turn over the runs: at once, and mid start-up. */
 const TAP_OFFSETS_MS = [0, 250, 500];
+/**
+ * A tap not carried out this long after the live screen took over (or, with no start-up picture, after the tap) was
+ * lost: the customer taps again, every TAP_EVERY_MS, as on the stock app.
+ */
+const LOST_AFTER_MS = 1_000;
+const LOST_WITHOUT_PICTURE_MS = 10_000;
 /** Pressed feedback must show within this of the tap. */
 const FEEDBACK_GOAL_MS = 100;
 const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -69,6 +76,13 @@ interface Run {
 }
 
 interface Bytes {
+  /**
+   * Every file the page fetched before the tap was answered (home live), each once, as brotli (quality 11, as the
+   * build's own copies are made) of its body: the start-up picture's images, the code home needs, the page's own
+   * files and its API replies.
+   */
+  liveHomeBrotliKB: number;
+  liveHomeFiles: number;
   beforeKB: number;
   afterKB: number;
   requestsBefore: number;
@@ -340,23 +354,34 @@ async function startupTapRun(
     }
     const now = await page.evaluate(() => performance.now());
     await page.waitForTimeout(Math.max(0, firstPaint + offsetMs - now));
-    // Ours (this build and the one before) and the static page must take the one tap; the stock app, which may
-    // lose it, gets tapped again.
-    const once = subject.name !== 'stock';
+    // Ours (this build and the one before) and the static page get the one tap; the stock app, which loses it, is
+    // tapped again at once. A page of ours that loses it too is tapped again once that is plain (the live screen
+    // took over and the tap was not carried out), and the lost tap is counted, not the run failed.
+    let repeating = subject.name === 'stock';
     let taps = 0;
     let settledAt: number | null = null;
+    let liveSeenAt: number | null = null;
+    const firstTapAt = Date.now();
     for (;;) {
       if (Date.now() > deadline) {
         const s = await state();
-        throw new Error(`${subject.name}: the start-up tap was never answered (${JSON.stringify(s)})`);
+        throw new Error(
+          `${subject.name}: the start-up tap was never answered, tapped ${taps} times (${JSON.stringify(s)})`,
+        );
       }
-      if (!once || taps === 0) {
+      if (repeating || taps === 0) {
         if (input === 'touch') await page.touchscreen.tap(point.x, point.y);
         else await page.mouse.click(point.x, point.y);
         taps++;
       }
       const s = await state();
       const t = s?.tap;
+      if (!repeating && t?.answeredBy == null) {
+        if (s?.cold?.pictureGone != null) liveSeenAt ??= Date.now();
+        repeating =
+          (liveSeenAt !== null && Date.now() - liveSeenAt > LOST_AFTER_MS) ||
+          Date.now() - firstTapAt > LOST_WITHOUT_PICTURE_MS;
+      }
       if (t?.navigated != null && t.feedbackTask != null && t.at != null && t.answeredBy) {
         // Event Timing reports an event after the frame it waited for, and a later event only if it took 16 ms or
         // more: one that is still missing a second after the navigation showed took less than that.
@@ -390,17 +415,29 @@ async function bytesRun(origin: string, subject: Subject, point: { x: number; y:
   const browser = await launch();
   try {
     const page = await freshPage(browser);
-    const finished: { end: number; bytes: number; worker: boolean }[] = [];
+    const finished: { end: number; bytes: number; worker: boolean; url: string; brotli: number }[] = [];
     const pending: Promise<void>[] = [];
+    const brotli = (body: Buffer) =>
+      zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }).length;
     page.context().on('requestfinished', (request) => {
       pending.push(
-        request.sizes().then(
-          (sizes) => {
+        Promise.all([
+          request.sizes(),
+          request.response().then((r) => (r ? r.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0))),
+        ]).then(
+          ([sizes, body]) => {
             const timing = request.timing();
             finished.push({
               end: timing.startTime + timing.responseEnd,
               bytes: sizes.responseBodySize + sizes.responseHeadersSize,
               worker: request.serviceWorker() !== null,
+              url: request.url(),
+              brotli: brotli(body),
             });
           },
           () => undefined,
@@ -416,7 +453,11 @@ async function bytesRun(origin: string, subject: Subject, point: { x: number; y:
     const before = finished.filter((f) => f.end <= boundary);
     const after = finished.filter((f) => f.end > boundary && f.end <= boundary + AFTER_MS);
     const sum = (list: typeof finished) => list.reduce((s, f) => s + f.bytes, 0) / 1000;
+    const files = new Map<string, number>();
+    for (const f of before) if (!f.worker && !files.has(f.url)) files.set(f.url, f.brotli);
     return {
+      liveHomeBrotliKB: [...files.values()].reduce((s, n) => s + n, 0) / 1000,
+      liveHomeFiles: files.size,
       beforeKB: sum(before),
       afterKB: sum(after),
       requestsBefore: before.length,
@@ -581,6 +622,30 @@ async function main() {
         `taps lost: ${lost} of ${appRuns.length} [goal none: ${lost === 0 ? 'met' : 'missed'}]; ` +
         `the stock app needed ${median([...tapRuns.press.stock, ...tapRuns.touch.stock].map((r) => r.taps))} taps (median)`,
     );
+    if (before) {
+      const beforeRuns = [...tapRuns.press.before, ...tapRuns.touch.before];
+      console.log(
+        `start-up tap, the build before: taps lost ${beforeRuns.filter((r) => r.taps !== 1).length} of ` +
+          `${beforeRuns.length} (tapped again every ${TAP_EVERY_MS} ms once lost, its times from the first tap); ` +
+          `it needed ${median(beforeRuns.map((r) => r.taps))} taps (median)`,
+      );
+    }
+    console.log(
+      `bytes before the live home: every file the page fetched before its first tap was answered, each once, brotli; ` +
+        `files: ours ${bytes.app.liveHomeFiles}, static ${bytes.static.liveHomeFiles}, stock ${bytes.stock.liveHomeFiles}`,
+    );
+    report('bytes before the live home', bytes.app.liveHomeBrotliKB, bytes.static.liveHomeBrotliKB, 'kB', undefined, 1);
+    report(
+      'bytes before the live home vs stock app',
+      bytes.app.liveHomeBrotliKB,
+      bytes.stock.liveHomeBrotliKB,
+      'kB',
+      {
+        text: "≤ the stock app's before its first tap",
+        met: bytes.app.liveHomeBrotliKB <= bytes.stock.liveHomeBrotliKB,
+      },
+      1,
+    );
     report(
       'first visit bytes before the first tap answered',
       bytes.app.beforeKB,
@@ -620,6 +685,7 @@ async function main() {
           0,
         ],
         ['start-up tap to its navigation', tapMed('app', 'navigationMs'), tapMed('before', 'navigationMs'), 'ms', 0],
+        ['bytes before the live home', bytes.app.liveHomeBrotliKB, bytes.before.liveHomeBrotliKB, 'kB', 1],
         ['first visit bytes before the tap', bytes.app.beforeKB, bytes.before.beforeKB, 'kB', 1],
         ['first visit bytes in the 10 s after', bytes.app.afterKB, bytes.before.afterKB, 'kB', 1],
       ] as const) {

@@ -223,16 +223,20 @@ async function main() {
     const builds: [string, Figures][] = [['desk list', desk]];
     if (before) builds.push(['desk list before', medians(runs.before)]);
     for (const [name, figures] of builds) {
+      // The build before's goals are printed as its own, not counted as this run's.
+      const ofBefore = name === 'desk list before';
       report(`${name} first rows after reply`, figures.firstRowsMs, plain.firstRowsMs, 'ms', undefined, 0);
       report(`${name} long tasks while scrolling`, figures.longTasks, plain.longTasks, '', {
         text: '0',
         met: figures.longTasks === 0,
+        before: ofBefore,
       });
       report(`${name} longest task while scrolling`, figures.longestTaskMs, plain.longestTaskMs, 'ms', undefined, 0);
       report(`${name} frames to scroll to the end`, figures.scrollFrames, plain.scrollFrames);
       report(`${name} column width change while scrolling`, figures.columnShiftPx, plain.columnShiftPx, 'px', {
         text: '0',
         met: figures.columnShiftPx < 0.5,
+        before: ofBefore,
       });
       report(`${name} order rows in the page`, figures.rowsInPage, plain.rowsInPage);
       report(`${name} JS heap`, figures.heapMB, plain.heapMB, 'MB', undefined, 1);

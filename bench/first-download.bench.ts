@@ -96,6 +96,10 @@ function main() {
     { text: `≤ ${GOAL_KB} kB`, met: kB(app.brotli) <= GOAL_KB },
     1,
   );
+  console.log(
+    'first download: the page and the scripts and style sheets it names, with their static imports; all that is ' +
+      'fetched before home is live (its pictures, the code home loads, its replies) is cold-start\'s "bytes before the live home"',
+  );
   saveResults('first-download', { files, app, baseline: base, goalKB: GOAL_KB });
 }
 

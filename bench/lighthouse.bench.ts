@@ -1,11 +1,15 @@
 // Lighthouse 12.2.3 (mobile form factor, simulated throttling, performance only, Debian's Chromium) on "/home" of
 // the production build served by the reference backend, beside bench/static-home/ (a plain HTML page of the
-// same header, logo, slide and category pictures) served by the same backend: three runs each, medians.
+// same header, logo, slide and category pictures) served by the same backend: five runs each, medians. TTI's
+// verdict moves with the machine's load (a task of 13-18 ms after the first paint shows only under load), so it is
+// printed with the load over the runs and how many of the runs, each beside the static page of its own round,
+// meet the goal: where some do and some do not, the verdict is within noise.
 // Run: npx tsx bench/lighthouse.bench.ts   (part of npm run bench; BENCH_APP_DIR=<build> to measure another build,
 // BENCH_LIGHTHOUSE_RUNS=<n> for another number of runs, BENCH_LIGHTHOUSE_KEEP=<folder> to keep the reports,
 // BENCH_BEFORE_DIR=<build> to run an earlier build in the same rounds, BENCH_BUSY=1 for the busy machine's score goal)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -23,7 +27,7 @@ import {
   portBeside,
 } from './support/harness';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const RUN_LIMIT_MS = 90_000;
 
 interface Figures {
@@ -143,8 +147,11 @@ async function main() {
       ...(before ? { before: `${before.origin}/home` } : {}),
     };
     const runs: Record<'app' | 'baseline' | 'before', Figures[]> = { app: [], baseline: [], before: [] };
+    /** The machine's load (1-minute average) as each round began. */
+    const loads: number[] = [];
     // Alternating the two pages spreads any drift of the machine over both.
     for (let i = 0; i < RUNS; i++) {
+      loads.push(os.loadavg()[0]!);
       for (const name of Object.keys(pages) as (keyof typeof pages)[]) {
         const file = path.join(work.dir, `${name}-${i}.json`);
         runs[name].push(lighthouseWithRetry(pages[name]!, chromePath, file));
@@ -157,6 +164,18 @@ async function main() {
     }
     const app = medians(runs.app);
     const base = medians(runs.baseline);
+    loads.push(os.loadavg()[0]!);
+    // Each run beside the static page of its own round.
+    const ttiNote = () => {
+      const meeting = runs.app.filter((r, i) => r.tti <= runs.baseline[i]!.tti * 1.5).length;
+      const verdict = meeting === 0 || meeting === RUNS ? 'the runs agree' : 'within noise';
+      const ratios = runs.app.map((r, i) => (r.tti / runs.baseline[i]!.tti).toFixed(2)).join(', ');
+      return (
+        `load ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${os.cpus().length} cores; ` +
+        `${meeting} of ${RUNS} runs meet it, ` +
+        `${verdict}; per run ${ratios}×`
+      );
+    };
     console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}; baseline: bench/static-home/`);
     // The score's goal is 98 on an idle machine; with the machine busy (BENCH_BUSY=1, e.g. beside the backend
     // soak) it is 95. The time goals are ratios to the static page measured in this run.
@@ -179,7 +198,14 @@ async function main() {
     );
     report('lighthouse /home FCP', app.fcp, base.fcp, 'ms', ratioGoal(app.fcp, base.fcp, 1.3), 0);
     report('lighthouse /home LCP', app.lcp, base.lcp, 'ms', { text: '≤ 2000 ms', met: app.lcp <= 2000 }, 0);
-    report('lighthouse /home TTI', app.tti, base.tti, 'ms', ratioGoal(app.tti, base.tti, 1.5), 0);
+    report(
+      'lighthouse /home TTI',
+      app.tti,
+      base.tti,
+      'ms',
+      { ...ratioGoal(app.tti, base.tti, 1.5), note: ttiNote() },
+      0,
+    );
     console.log(
       `lighthouse /home: tasks observed after the first paint over ${50 / SIMULATED_SLOWDOWN} ms (long once ` +
         `counted ${SIMULATED_SLOWDOWN}x; they set TBT and TTI), per run: ` +

@@ -8,6 +8,7 @@
 // when none is there, before the first benchmark that drives a browser.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies } from '../scripts/ensure-deps.mjs';
@@ -31,8 +32,18 @@ function drivesBrowser(source) {
 
 /** A printed figure: `name: figure (baseline X, ratio Y)`, or any line with `[goal ...: met|missed]`. */
 function isFigure(line) {
-  return /^[^:]+: .*\(baseline .*, ratio [^)]*\)/.test(line) || /\[goal .*: (met|missed)\]/.test(line);
+  return (
+    /^[^:]+: .*\(baseline .*, ratio [^)]*\)/.test(line) || /\[(goal|build before's goal) .*: (met|missed)\]/.test(line)
+  );
 }
+
+/** The goals a figure's line marks met or missed (a line may give more than one): this run's, or the build before's. */
+function goalsOf(line, whose = 'goal') {
+  return [...line.matchAll(new RegExp(`\\[${whose} [^\\]]*: (met|missed)\\]`, 'g'))].map((m) => m[1]);
+}
+
+/** The machine's load, the 1-minute average, as the figures' surroundings. */
+const load = () => os.loadavg()[0].toFixed(1);
 
 const env = { ...process.env };
 if (files.some((f) => drivesBrowser(readFileSync(`${dir}/${f}`, 'utf8')))) {
@@ -133,24 +144,29 @@ function runOne(file) {
 
 const results = [];
 for (const file of files) {
-  console.log(`\n== ${file}`);
+  const loadBefore = load();
+  console.log(`\n== ${file} (load ${loadBefore})`);
   const { status, figures } = await runOne(file);
   if (status !== 0)
     console.log(`${file} did not finish (${status === 'no output' ? 'it printed nothing' : `exit ${status}`})`);
-  results.push({ file, status, figures });
+  results.push({ file, status, figures, load: `${loadBefore} → ${load()}` });
 }
 
 const all = results.flatMap((r) => r.figures);
-const met = all.filter((f) => /: met\]/.test(f)).length;
-const missed = all.filter((f) => /: missed\]/.test(f)).length;
+const count = (whose, verdict) => all.flatMap((f) => goalsOf(f, whose)).filter((v) => v === verdict).length;
+const [met, missed] = [count('goal', 'met'), count('goal', 'missed')];
 console.log('\n== Every figure beside its baseline (same run)');
-for (const { file, status, figures } of results) {
+for (const { file, status, figures, load: during } of results) {
   const why = status === 'no output' ? 'it printed nothing' : `exit ${status}`;
-  console.log(`-- ${file}${status === 0 ? '' : ` (did not finish: ${why})`}`);
+  console.log(`-- ${file} (load ${during})${status === 0 ? '' : ` (did not finish: ${why})`}`);
   for (const figure of figures) console.log(`  ${figure}`);
 }
 const failed = results.filter((r) => r.status !== 0);
+const beforeMet = count("build before's goal", 'met');
+const beforeMissed = count("build before's goal", 'missed');
+const ofBefore =
+  beforeMet + beforeMissed > 0 ? ` (the build before's, not counted: ${beforeMet} met, ${beforeMissed} missed)` : '';
 console.log(
-  `\nGoals: ${met} met, ${missed} missed; benchmarks: ${results.length - failed.length} finished, ${failed.length} failed`,
+  `\nGoals: ${met} met, ${missed} missed${ofBefore}; benchmarks: ${results.length - failed.length} finished, ${failed.length} failed`,
 );
 process.exit(failed.length > 0 ? 1 : 0);

@@ -21,7 +21,7 @@ function running(pid: number): boolean {
   }
 }
 
-it('ends what a failed benchmark started before the next one runs, and prints every figure again at the end', () => {
+it('ends what a failed benchmark started before the next one runs, and prints every figure again at the end, with the load', () => {
   const pidFile = path.join(dir, 'backend.pid');
   // A benchmark that starts a "backend" and fails without stopping it, as one did on a fixed port.
   fs.writeFileSync(
@@ -42,7 +42,9 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
      let state = 'gone';
      try { const stat = fs.readFileSync('/proc/' + pid + '/stat', 'utf8'); state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3); } catch {}
      console.log('the first one\\'s backend ' + (state === 'gone' || state === 'Z' || state === 'X' ? 'is gone' : 'still runs'));
-     console.log('fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');`,
+     console.log('fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');
+     console.log('fixture taps: lost 0 of 3 [goal none: met]; carried out 90 ms after [goal ≤ 50 ms: missed]');
+     console.log("fixture next before: 2 (baseline 1, ratio 2) [build before's goal = 1: missed]");`,
   );
 
   const run = spawnSync(process.execPath, ['bench/run.mjs'], {
@@ -60,5 +62,10 @@ it('ends what a failed benchmark started before the next one runs, and prints ev
   expect(summary).toContain('  fixture first: 5 ms (baseline 4 ms, ratio 1.25) [goal ≤ 4 ms: missed]');
   expect(summary).toContain('  fixture next: 1 (baseline 1, ratio 1) [goal = 1: met]');
   expect(run.stdout).toContain('a-quiet.bench.mjs did not finish (it printed nothing)');
-  expect(summary).toContain('Goals: 1 met, 1 missed; benchmarks: 1 finished, 2 failed');
+  expect(summary).toMatch(/-- b-next\.bench\.mjs \(load \d+\.\d → \d+\.\d\)\n/);
+  expect(summary).toContain("  fixture next before: 2 (baseline 1, ratio 2) [build before's goal = 1: missed]");
+  // Each goal of a line counts; the build before's goals are not this run's.
+  expect(summary).toContain(
+    "Goals: 2 met, 2 missed (the build before's, not counted: 0 met, 1 missed); benchmarks: 1 finished, 2 failed",
+  );
 });

@@ -35,6 +35,13 @@ export interface Goal {
   /** The goal's own words, e.g. "≤ 1500 ms". */
   text: string;
   met: boolean;
+  /**
+   * A goal of the build before (BENCH_BEFORE_DIR), printed as that build's: the runner's count of goals met and
+   * missed is this run's own.
+   */
+  before?: boolean;
+  /** Printed after the goal, in brackets: what the verdict hangs on (the machine's load, the runs' spread). */
+  note?: string;
 }
 
 /** Prints `name: figure (baseline X, ratio Y)`, and the goal when there is one. */
@@ -42,7 +49,10 @@ export function report(name: string, figure: number, baseline: number, unit = ''
   const u = unit ? ` ${unit}` : '';
   // A zero baseline (no blocking time at all, say) has no meaningful ratio.
   const ratio = baseline === 0 ? (figure === 0 ? '1' : 'n/a') : String(round(figure / baseline, 2));
-  const goalText = goal ? ` [goal ${goal.text}: ${goal.met ? 'met' : 'missed'}]` : '';
+  const goalText = goal
+    ? ` [${goal.before ? "build before's goal" : 'goal'} ${goal.text}: ${goal.met ? 'met' : 'missed'}]` +
+      (goal.note ? ` (${goal.note})` : '')
+    : '';
   console.log(
     `${name}: ${round(figure, digits)}${u} (baseline ${round(baseline, digits)}${u}, ratio ${ratio})${goalText}`,
   );

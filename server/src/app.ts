@@ -63,7 +63,7 @@ declare module 'fastify' {
 /** Builds the whole backend (database ready and seeded, routes, static app) without listening. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
-  const { db, engine, pool } = openDatabase(options.databaseUrl);
+  const { db, engine, pool, writeHealth } = openDatabase(options.databaseUrl);
   try {
     await migrateToLatest(db, engine);
     await seedIfEmpty(db);
@@ -119,6 +119,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return payload;
   });
   attachMetrics(app, metrics, options.metrics);
+  writeHealth.onFailure((failure) =>
+    app.log.error(
+      { err: failure },
+      'The database could not write a commit to disk: this instance takes no more orders or other writes until it is restarted.',
+    ),
+  );
 
   const config = new ConfigRepository(db);
   // On PostgreSQL every instance counts the limits in the database, so the shop's limits hold across them.
@@ -183,7 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
-  await app.register(healthRoutes, { db, draining: () => draining });
+  await app.register(healthRoutes, { db, draining: () => draining, writable: () => writeHealth.failure === null });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;

@@ -12,13 +12,23 @@ declare module 'vitest' {
   }
 }
 
-function asPostgres(command: string, args: string[]) {
+function asPostgres(command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
   const isRoot = process.getuid?.() === 0;
   const [file, fullArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-  execFileSync(file, fullArgs, { stdio: 'pipe', timeout: 60_000 });
+  execFileSync(file, fullArgs, { stdio: 'pipe', timeout: 60_000, env: { ...process.env, ...env } });
 }
 
-export default async function setup(project: TestProject) {
+export interface ClusterOptions {
+  /** Every commit synced as a production server does (fsync, synchronous_commit and full_page_writes on). */
+  durable?: boolean;
+  /** More variables for the server's processes (a benchmark's slowed disk, say). */
+  env?: NodeJS.ProcessEnv;
+}
+
+// The tests' cluster trades durability for speed: nothing of it outlives the run.
+const FAST_AND_FORGETFUL = '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+
+export default async function setup(project: TestProject, options: ClusterOptions = {}) {
   if (process.env.TEST_PG_URL) {
     project.provide('pgUrl', process.env.TEST_PG_URL);
     return;
@@ -29,19 +39,13 @@ export default async function setup(project: TestProject) {
     const dataDir = path.join(dir, 'data');
     const port = await freePort();
     asPostgres('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const serverOptions = `-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
-    asPostgres('pg_ctl', [
-      '-D',
-      dataDir,
-      '-o',
-      serverOptions,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
+    const durability = options.durable ? '' : `${FAST_AND_FORGETFUL} `;
+    const serverOptions = `${durability}-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
+    asPostgres(
+      'pg_ctl',
+      ['-D', dataDir, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start'],
+      options.env,
+    );
     project.provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
     return () => {
       try {
@@ -60,10 +64,13 @@ export default async function setup(project: TestProject) {
 }
 
 /** For the benchmarks, outside Vitest: a new database `name` on a throwaway cluster (or TEST_PG_URL's server). */
-export async function throwawayPostgres(name: string): Promise<{ url: string; stop: () => void } | null> {
+export async function throwawayPostgres(
+  name: string,
+  options: ClusterOptions = {},
+): Promise<{ url: string; stop: () => void } | null> {
   let adminUrl = '';
   const provide = (_key: string, url: string) => (adminUrl = url);
-  const stopCluster = await setup({ provide } as unknown as TestProject);
+  const stopCluster = await setup({ provide } as unknown as TestProject, options);
   if (!adminUrl) return null;
   const { default: pg } = await import('pg');
   const admin = new pg.Client({ connectionString: adminUrl });

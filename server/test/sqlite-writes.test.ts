@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { GroupCommitDialect } from '../src/db/sqlite-group-commit';
+import { GroupCommitDialect, WriteHealth } from '../src/db/sqlite-group-commit';
 import { engine } from './helpers';
 
 interface Notes {
@@ -201,13 +201,17 @@ describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchr
     return state;
   };
 
-  it('answers a group only once a flush begun after its commit is done, and tells a failed flush', async () => {
+  it('answers a group only once a flush begun after its commit is done, and stops the writes at a failed flush', async () => {
     const flushes: { path: string; end: (error?: Error) => void }[] = [];
+    const health = new WriteHealth();
+    const told: Error[] = [];
+    health.onFailure((failure) => told.push(failure));
     const db = new Kysely<Notes>({
       dialect: new GroupCommitDialect({
         file,
         synchronous: 'FULL',
         writer: 'event-loop',
+        health,
         flushFile: (walPath) =>
           new Promise<void>((resolve, reject) =>
             flushes.push({ path: walPath, end: (error) => (error ? reject(error) : resolve()) }),
@@ -238,6 +242,7 @@ describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchr
             .execute(),
         );
 
+      const insert4 = () => db.insertInto('notes').values({ id: 4, body: 'note 4' }).execute();
       const first = insert(1);
       await until(() => flushes.length === 2);
       // Committed while the first one's flush runs: it waits for a flush of its own, begun after that one ends.
@@ -249,16 +254,31 @@ describe.runIf(engine === 'sqlite')('SQLite writes on the event loop with synchr
       flushes[1]!.end();
       await until(() => first.settled && flushes.length === 3);
       expect([first.error, second.settled]).toEqual([undefined, false]);
+      // Committed while the failing flush runs: its own flush succeeds, but its frames follow the failed ones.
+      const third = insert(3);
+      await until(() => stored(3));
       flushes[2]!.end(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
       await until(() => second.settled);
+      expect(second.error).toMatchObject({ name: 'WritesStopped', statusCode: 503 });
       expect(second.error?.message).toMatch(/could not be written to disk/);
-
-      // And the writer goes on.
-      const third = insert(3);
+      expect(health.failure).toBe(second.error);
       await until(() => flushes.length === 4);
       flushes[3]!.end();
       await until(() => third.settled);
-      expect(third.error).toBeUndefined();
+      expect(third.error?.name).toBe('WritesStopped');
+
+      // From then on no write reaches the database, in a transaction or on its own; reads go on.
+      await expect(insert4()).rejects.toMatchObject({ name: 'WritesStopped' });
+      await expect(
+        db.transaction().execute((trx) => trx.insertInto('notes').values({ id: 5, body: 'five' }).execute()),
+      ).rejects.toMatchObject({ name: 'WritesStopped' });
+      expect([stored(4), stored(5), flushes.length]).toEqual([false, false, 4]);
+      expect(await db.selectFrom('notes').select('id').orderBy('id').execute()).toEqual([
+        { id: 1 },
+        { id: 2 },
+        { id: 3 },
+      ]);
+      expect(told).toEqual([second.error]);
     } finally {
       outside?.close();
       const closing = db.destroy();

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { GroupCommitDialect, setUpConnection, type Synchronous } from './sqlite-group-commit';
+import { GroupCommitDialect, setUpConnection, WriteHealth, type Synchronous } from './sqlite-group-commit';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   engine: Engine;
   /** PostgreSQL's connection pool (for its metrics); SQLite has one connection and no pool. */
   pool?: pg.Pool;
+  /** Whether writes still reach the disk (SQLite's writer stops them for good after a commit that did not). */
+  writeHealth: WriteHealth;
 }
 
 export const DEFAULT_SQLITE_FILE = path.resolve(__dirname, '../../../data/verdalia.db');
@@ -61,24 +63,32 @@ export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): Sqli
 
 export function openDatabase(url: string | undefined, writing: SqliteWriting = sqliteWritingFromEnv()): DatabaseHandle {
   const target = parseDatabaseUrl(url);
+  const writeHealth = new WriteHealth();
   if (target.engine === 'sqlite') {
     // A database in memory lives in one connection only, so it keeps everything on the event loop.
     if (target.file === ':memory:' || writing.writes === 'plain') {
       if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
       const sqlite = new SQLite(target.file);
       setUpConnection(sqlite, writing.synchronous);
-      return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      return { engine: 'sqlite', db, writeHealth };
     }
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const dialect = new GroupCommitDialect({
       file: target.file,
       synchronous: writing.synchronous,
       writer: writing.writes === 'thread' ? 'thread' : 'event-loop',
+      health: writeHealth,
     });
-    return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
+    return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), writeHealth };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: 10 });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  return { engine: 'postgres', pool, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+  return {
+    engine: 'postgres',
+    pool,
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    writeHealth,
+  };
 }

@@ -8,6 +8,11 @@
 // commit holding it is on disk (synchronous FULL): on the thread, after the commit's own fsync; on the event loop,
 // after the WAL's flush on the thread pool (`wal-flush.ts`), so the loop never waits for the disk. A unit that
 // failed waits too, so that what it saw of the others is stored by the time its caller hears of it.
+//
+// A commit that could not be made durable (an I/O error from COMMIT or from the WAL's flush) stops the writes for
+// good: what that commit wrote may or may not be on disk, and once an fsync has failed a later one can succeed
+// without what the failed one held ever reaching the disk (Linux marks the failed pages clean), so no later commit
+// could be answered as stored either. Every write from then on is refused with `WritesStopped`; reads go on.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
@@ -57,7 +62,38 @@ export interface GroupCommitOptions {
   flushFile?: FlushFile;
   /** On the event loop, the least time between two of the checkpointer thread's checkpoints, ms. */
   checkpointEveryMs?: number;
+  /** Told once, when a commit could not be written to disk and the writes stop. */
+  health?: WriteHealth;
 }
+
+/** Whether this process still takes writes: set once, for good, by the first commit that could not be made durable. */
+export class WriteHealth {
+  failure: Error | null = null;
+  private readonly listeners: ((failure: Error) => void)[] = [];
+
+  onFailure(listener: (failure: Error) => void) {
+    this.listeners.push(listener);
+  }
+
+  fail(failure: Error) {
+    if (this.failure !== null) return;
+    this.failure = failure;
+    for (const listener of this.listeners) listener(failure);
+  }
+}
+
+/** The answer to every write once a commit could not be written to disk (HTTP 503: this instance is unavailable). */
+export class WritesStopped extends Error {
+  readonly statusCode = 503;
+  readonly code = 'VERDALIA_WRITES_STOPPED';
+  constructor(cause: Error) {
+    super(`the database takes no more writes: a commit could not be written to disk (${cause.message})`, { cause });
+    this.name = 'WritesStopped';
+  }
+}
+
+// SQLite's extended codes for a failed read, write or sync of a file: SQLITE_IOERR_FSYNC, SQLITE_IOERR_WRITE, ...
+const isIoError = (error: Error) => /^SQLITE_IOERR/.test((error as { code?: string }).code ?? '');
 
 /** SQLite pragmas both connections share. */
 export function setUpConnection(sqlite: SQLite.Database, synchronous: Synchronous) {
@@ -245,6 +281,7 @@ class GroupCommitDriver implements Driver {
     this.reader = new SQLite(this.options.file);
     setUpConnection(this.reader, this.options.synchronous);
     this.writer = writerFor(this.options);
+    if (this.options.health) this.writer.watch(this.options.health);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -312,6 +349,9 @@ class SharedWriter {
   private readonly walFlush: WalFlush | undefined;
   /** On the event loop: the checkpoints, on a thread of their own. */
   private readonly checkpoints: Checkpoints | undefined;
+  /** Set once a commit could not be written to disk: every write from then on is refused with it. */
+  private stopped: WritesStopped | null = null;
+  private readonly healths: WriteHealth[] = [];
 
   constructor(
     options: GroupCommitOptions,
@@ -345,10 +385,24 @@ class SharedWriter {
     await this.writer.close();
   }
 
+  /** Tells `health` (now, if it has already happened) when the writes stop. */
+  watch(health: WriteHealth) {
+    this.healths.push(health);
+    if (this.stopped !== null) health.fail(this.stopped);
+  }
+
+  private stopWrites(cause: Error) {
+    if (this.stopped !== null) return;
+    this.stopped = new WritesStopped(cause);
+    for (const health of this.healths) health.fail(this.stopped);
+  }
+
   /** Starts a unit of work on the writer: waits for its turn, then opens its savepoint. */
   async beginUnit() {
+    if (this.stopped !== null) throw this.stopped;
     await this.turn.take();
     try {
+      if (this.stopped !== null) throw this.stopped;
       const reply = await this.writer.ask({ op: 'begin' });
       this.check(reply);
       if (this.group.length === 0) this.groupOpenedAt = Date.now();
@@ -430,6 +484,12 @@ class SharedWriter {
 
   private async commitGroup() {
     if (this.group.length === 0) return;
+    if (this.stopped !== null) {
+      // Units begun before the writes stopped: nothing more is written, none of them is stored.
+      await this.writer.ask({ op: 'abort' }).catch(() => undefined);
+      this.settleGroup(this.stopped);
+      return;
+    }
     this.lastCommitAt = Date.now();
     let commitFailure: Error | undefined;
     try {
@@ -437,6 +497,10 @@ class SharedWriter {
       if (!reply.ok) commitFailure = failure(reply.error);
     } catch (error) {
       commitFailure = error as Error;
+    }
+    if (commitFailure !== undefined && isIoError(commitFailure)) {
+      this.stopWrites(commitFailure);
+      commitFailure = this.stopped!;
     }
     if (commitFailure === undefined) this.checkpoints?.committed();
     if (commitFailure !== undefined || this.walFlush === undefined) {
@@ -446,9 +510,13 @@ class SharedWriter {
     // Committed, not yet on disk: the group is answered after the flush, while the next one gathers and commits.
     const members = this.takeGroup();
     this.walFlush.durable().then(
-      () => settle(members, undefined),
-      (error: Error) =>
-        settle(members, new Error(`the database could not be written to disk: ${error.message}`, { cause: error })),
+      // A flush that succeeds after one failed proves nothing of what the failed one held, which this group's
+      // frames follow in the log.
+      () => settle(members, this.stopped ?? undefined),
+      (error: Error) => {
+        this.stopWrites(new Error(`the database could not be written to disk: ${error.message}`, { cause: error }));
+        settle(members, this.stopped!);
+      },
     );
   }
 

@@ -22,6 +22,8 @@ export type WriterRequest =
   | { id: number; op: 'release' }
   | { id: number; op: 'rollback' }
   | { id: number; op: 'commit' }
+  /** Ends the open transaction, if any, keeping nothing of it. */
+  | { id: number; op: 'abort' }
   | { id: number; op: 'close' };
 
 export interface QueryAnswer {
@@ -92,6 +94,9 @@ export function openWriter(setup: WriterSetup): {
             throw error;
           }
         }
+        return undefined;
+      case 'abort':
+        if (db.inTransaction) db.exec('ROLLBACK');
         return undefined;
       case 'close':
         if (db.inTransaction) db.exec('ROLLBACK');

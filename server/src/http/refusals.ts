@@ -25,7 +25,9 @@ function clientMessage(error: FastifyError, status: number): string {
 export function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status === 429 && req.url.startsWith(`${API_PREFIX}/`)) return answerCustomerLimit(req, reply);
-  if (status >= 500) req.log.error({ err: error }, 'request failed');
+  // Once the database has stopped taking writes, that has been logged once, as an error; each write refused since
+  // is an answer like any refusal.
+  if (status >= 500 && error.code !== 'VERDALIA_WRITES_STOPPED') req.log.error({ err: error }, 'request failed');
   else req.log.info({ code: error.code, status }, 'request refused');
   return reply.status(status).send(refuse(clientMessage(error, status)));
 }

@@ -20,7 +20,7 @@ async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
 
 export default async function healthRoutes(
   app: FastifyInstance,
-  opts: { db: Kysely<Database>; draining: () => boolean },
+  opts: { db: Kysely<Database>; draining: () => boolean; writable?: () => boolean },
 ) {
   let closing = false;
   app.addHook('preClose', async () => {
@@ -33,7 +33,8 @@ export default async function healthRoutes(
   });
   app.get('/health/ready', quiet, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (!closing && !opts.draining() && (await databaseAnswers(opts.db))) return { status: 'ready' };
+    const writable = opts.writable?.() ?? true;
+    if (!closing && !opts.draining() && writable && (await databaseAnswers(opts.db))) return { status: 'ready' };
     return reply.status(503).send({ status: 'unavailable' });
   });
 }

@@ -1,0 +1,85 @@
+import fsPromises from 'node:fs/promises';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { countOrders, engine, newMobile, signUp, startShop, type TestShop } from './helpers';
+import { listCategory, orderBody, placeOrder } from './orders-fixture';
+
+// The disk under SQLite's write-ahead log stops taking flushes (EIO, as a failing disk or a lost network volume
+// answers fsync): the order whose commit could not be made durable is answered as a failure, and from then on the
+// instance takes no writes, says so in its readiness and its log, and goes on serving the catalogue.
+describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', () => {
+  let shop: TestShop;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    shop = await startShop({ logger: { level: 'info', stream } });
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await shop.close();
+  });
+
+  it('answers the order as a failure, then refuses every write with a sentence and says unavailable', async () => {
+    const mobile = newMobile();
+    expect((await signUp(shop.app, mobile)).success).toBe('true');
+    const [first, second] = await listCategory(shop.app, 'vegetable');
+    const body = orderBody(mobile, [
+      { product: first!, qty: 10 },
+      { product: second!, qty: 10 },
+    ]);
+    const open = fsPromises.open;
+    vi.spyOn(fsPromises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
+      const handle = await open(...args);
+      if (String(args[0]).endsWith('-wal')) {
+        handle.datasync = () => Promise.reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      }
+      return handle;
+    });
+    const before = await countOrders(shop.db);
+
+    const failed = await placeOrder(shop.app, body);
+    expect(failed.status).toBe(503);
+    expect(failed.body).toMatchObject({ success: 'false', commandsummary: expect.stringMatching(/\.$/) });
+
+    // The disk is back, but this instance cannot know what the failed flush lost: it takes no more writes.
+    vi.restoreAllMocks();
+    const refused = await Promise.all([
+      placeOrder(shop.app, body),
+      placeOrder(shop.app, { ...body, deliveryMessage: 'again' }),
+    ]);
+    expect(refused.map((r) => [r.status, r.body.success])).toEqual([
+      [503, 'false'],
+      [503, 'false'],
+    ]);
+    expect(refused[0]!.body.commandsummary).toBe(failed.body.commandsummary);
+    const signUpLater = await shop.app.inject({
+      method: 'POST',
+      url: '/Verdalia/vd/createUser',
+      payload: {
+        mobileno: newMobile(),
+        email: 'b@example.in',
+        password: 'U2FsdGVkX1+x==',
+        firstname: 'B',
+        lastname: '',
+      },
+    });
+    expect([signUpLater.statusCode, signUpLater.json().success]).toEqual([503, 'false']);
+    // At most the order whose flush failed is in the file (in doubt); nothing after it.
+    const after = await countOrders(shop.db);
+    expect(after.orders - before.orders).toBeLessThanOrEqual(1);
+
+    const ready = await shop.app.inject({ url: '/health/ready' });
+    expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable' }]);
+    expect((await shop.app.inject({ url: '/Verdalia/vd/getProducts/vegetable' })).statusCode).toBe(200);
+    const said = lines.filter((l) => l.includes('takes no more orders or other writes'));
+    expect(said).toHaveLength(1);
+    expect(JSON.parse(said[0]!)).toMatchObject({ level: 50 });
+    // The refused writes are answers, not errors of their own.
+    expect(lines.map((l) => JSON.parse(l) as { level: number }).filter((l) => l.level >= 50)).toHaveLength(1);
+  });
+});
