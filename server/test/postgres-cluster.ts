@@ -18,11 +18,17 @@ function asPostgres(command: string, args: string[]) {
   execFileSync(file, fullArgs, { stdio: 'pipe', timeout: 60_000 });
 }
 
-export default async function setup(project: TestProject) {
-  if (process.env.TEST_PG_URL) {
-    project.provide('pgUrl', process.env.TEST_PG_URL);
-    return;
-  }
+export interface Cluster {
+  /** The superuser's address on the cluster's own database `postgres`. */
+  url: string;
+  /** pg_ctl on the cluster's data folder, e.g. `restart -m fast`; waits for it to finish. */
+  ctl: (...args: string[]) => void;
+  /** Stops it and removes its folder. */
+  remove: () => void;
+}
+
+/** A throwaway PostgreSQL cluster of its own, on a free port, in a new folder under the system's temp folder. */
+export async function startCluster(): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-pg-'));
   try {
     if (process.getuid?.() === 0) execFileSync('chown', ['postgres:postgres', dir]);
@@ -30,28 +36,49 @@ export default async function setup(project: TestProject) {
     const port = await freePort();
     asPostgres('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const serverOptions = `-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
-    asPostgres('pg_ctl', [
-      '-D',
-      dataDir,
-      '-o',
-      serverOptions,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
-    project.provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-    return () => {
-      try {
-        asPostgres('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
+    const ctl = (...args: string[]) =>
+      asPostgres('pg_ctl', [
+        '-D',
+        dataDir,
+        '-o',
+        serverOptions,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '30',
+        ...args,
+      ]);
+    ctl('start');
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      ctl,
+      remove: () => {
+        try {
+          asPostgres('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        } catch {
+          // Stopped already.
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
     };
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (process.env.TEST_PG_URL) {
+    project.provide('pgUrl', process.env.TEST_PG_URL);
+    return;
+  }
+  try {
+    const cluster = await startCluster();
+    project.provide('pgUrl', cluster.url);
+    return () => cluster.remove();
+  } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     if (process.env.CI === 'true') throw new Error(`PostgreSQL could not be started for the tests: ${reason}`);
     console.warn(`\nWARNING: PostgreSQL could not be started, so the PostgreSQL run is skipped: ${reason}\n`);
