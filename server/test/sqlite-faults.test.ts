@@ -1,0 +1,110 @@
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { DATABASE_CANNOT_STORE } from '../src/http/refusals';
+import { API, countOrders, engine, listenOnFreePort, newMobile, startShop } from './helpers';
+import { checkStore, fetchProducts, makeOrder, seeded, signUpCustomer, type SentOrder } from './real-server';
+
+// SQLite's own faults while the shop takes orders: the disk full (SQLITE_FULL, here the database held at its size
+// by max_page_count) and the file read-only (SQLITE_READONLY, here query_only, which refuses even the writer's
+// BEGIN IMMEDIATE, as a read-only file does, so it is the last step), both on the writer connection the server
+// writes through. Every order meeting them is refused with a sentence, none is stored in part, the server goes
+// on answering, and orders go in again once there is room.
+describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite unable to write (%s)', (writes) => {
+  it('refuses orders and sign-ups with a sentence, stores nothing in part, stays up, and takes orders again after', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const before = process.env.SQLITE_WRITES;
+    process.env.SQLITE_WRITES = writes;
+    const shop = await startShop({ logger: { level: 'info', stream } }).finally(() => {
+      process.env.SQLITE_WRITES = before;
+    });
+    try {
+      const base = await listenOnFreePort(shop.app);
+      const products = await fetchProducts(base);
+      const mobile = newMobile();
+      await signUpCustomer(base, mobile, 'U2FsdGVkX1+Faults==');
+      const random = seeded(34);
+      const answers = new Map<string, [number, string]>();
+      const placeOrder = async (order: SentOrder) => {
+        const res = await fetch(`${base}${API}/placeOrder`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            userid: mobile,
+            cartdata: order.lines.map((l) => ({ vdprod_id: l.productId, prodQuantity: l.quantity })),
+            city: 'Pune',
+            pinCode: '411001',
+            totalAmount: order.totalPaise / 100,
+            deliveryTime: '2PM-4PM',
+            deliveryMessage: order.tag,
+            address: '7 Fault Lane, Camp',
+          }),
+        });
+        const body = (await res.json()) as { success: string; commandsummary: string };
+        order.answer = body.success === 'true' ? 'true' : 'false';
+        answers.set(order.tag, [res.status, body.commandsummary]);
+      };
+      const sent: SentOrder[] = [];
+      // Orders eight at a time, so that those meeting the fault share their commit with others.
+      const batch = async (prefix: string) => {
+        const orders = Array.from({ length: 8 }, (_, i) => makeOrder(products, `${prefix}-${sent.length + i}`, random));
+        sent.push(...orders);
+        await Promise.all(orders.map((order) => placeOrder(order)));
+        return orders;
+      };
+      const signUpWhileFaulty = async () => {
+        const res = await fetch(`${base}${API}/createUser`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobileno: newMobile(), email: 'f@example.in', password: 'x', firstname: 'F' }),
+        });
+        return [res.status, ((await res.json()) as { success: string; commandsummary: string }).success];
+      };
+
+      expect((await batch('before')).map((o) => o.answer)).toEqual(Array(8).fill('true'));
+
+      // The disk is full: orders go in until the database's pages are used up, then every one is refused.
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(shop.db);
+      await sql.raw(`pragma max_page_count = ${rows[0].page_count}`).execute(shop.db);
+      let full: SentOrder[] = [];
+      for (let i = 0; i < 60 && !full.some((o) => o.answer === 'false'); i++) full = await batch('full');
+      const refusedFull = [...full, ...(await batch('full-after'))].filter((o) => o.answer === 'false');
+      expect(refusedFull.length).toBeGreaterThan(8);
+      expect((await fetch(`${base}/health/live`)).status).toBe(200);
+      expect((await fetch(`${base}${API}/getProducts/vegetable`)).status).toBe(200);
+      await sql.raw('pragma max_page_count = 1073741823').execute(shop.db);
+      expect((await batch('room-again')).map((o) => o.answer)).toEqual(Array(8).fill('true'));
+
+      // The file cannot be written (to the end: the test's own writes cannot undo it).
+      await sql.raw('pragma query_only = 1').execute(shop.db);
+      expect((await batch('read-only')).map((o) => o.answer)).toEqual(Array(8).fill('false'));
+      expect(await signUpWhileFaulty()).toEqual([200, 'false']);
+      expect((await fetch(`${base}/health/live`)).status).toBe(200);
+      expect((await fetch(`${base}${API}/getProducts/fruits`)).status).toBe(200);
+
+      // Each refusal said why in a sentence (in a successful reply, the only kind whose sentence the app shows).
+      const refusals = sent.filter((o) => o.answer === 'false').map((o) => answers.get(o.tag));
+      expect(refusals.length).toBeGreaterThan(16);
+      expect(new Set(refusals.map((r) => JSON.stringify(r)))).toEqual(
+        new Set([JSON.stringify([200, DATABASE_CANNOT_STORE])]),
+      );
+      const log = lines.join('');
+      expect(log).toContain('the disk holding the database is full; nothing of the request was stored');
+      expect(log).toContain('the database file cannot be written (read-only); nothing of the request was stored');
+
+      // Nothing in part, every order answered "true" whole, none refused yet stored.
+      const check = await checkStore(shop.db, sent);
+      expect(check).toMatchObject({ lostOrBroken: [], partial: [], orphanLines: 0 });
+      expect(check.stored).toBe(sent.filter((o) => o.answer === 'true').length);
+      expect((await countOrders(shop.db)).orders).toBe(check.stored);
+    } finally {
+      await shop.close();
+    }
+  });
+});
