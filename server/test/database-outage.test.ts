@@ -94,7 +94,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         for (const mobile of mobiles) await signUpCustomer(instances[0].base, mobile, 'U2FsdGVkX1+Outage==');
         const watchers = instances.map(watchReadiness);
 
-        const sent: (SentOrder & { to: number; at: number })[] = [];
+        const sent: (SentOrder & { to: number; at: number; answeredAt?: number })[] = [];
         const random = seeded(29);
         let ordering = true;
         const customer = async (mobile: string, n: number) => {
@@ -103,6 +103,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
             const order = { ...makeOrder(products, `outage-${sent.length + 1}`, random), to, at: Date.now() };
             sent.push(order);
             await sendOrder(instances[to].base, mobile, order);
+            order.answeredAt = Date.now();
             await pause(20);
           }
         };
@@ -117,15 +118,16 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         }
         await pause(1_500);
         // A restart, as for a minor upgrade.
-        cluster.ctl('restart', '-m', 'fast');
+        await cluster.ctl('restart', '-m', 'fast');
         const restartedAt = Date.now();
         await pause(READINESS_TURNS_MS + 500);
         // A stop of 20 s, and an instance started meanwhile.
-        cluster.ctl('stop', '-m', 'fast');
+        await cluster.ctl('stop', '-m', 'fast');
         const stoppedAt = Date.now();
         const third = startRealServer(url);
         await pause(OUTAGE_MS);
-        cluster.ctl('start');
+        const startingAt = Date.now();
+        await cluster.ctl('start');
         const backAt = Date.now();
         instances.push(await third);
         await pause(READINESS_TURNS_MS + 1_000);
@@ -158,7 +160,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         expect(storedYetFailed).toBeGreaterThanOrEqual(0);
         // The orders sent while the database was stopped failed, and orders went in again after on both.
         expect(failed.length).toBeGreaterThan(0);
-        expect(sent.filter((o) => o.at >= stoppedAt + 500 && o.at < backAt && o.answer === 'true')).toEqual([]);
+        expect(sent.filter((o) => o.at >= stoppedAt && o.answeredAt! < startingAt && o.answer === 'true')).toEqual([]);
         for (const to of [0, 1]) {
           const after = sent.filter((o) => o.to === to && o.at >= backAt + READINESS_TURNS_MS && o.answer === 'true');
           expect(after.length).toBeGreaterThan(0);
@@ -167,7 +169,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
           // Ready before anything happened, ready within 2 s of the restart and of the start, 503 while stopped.
           expect(samples.filter((s) => s.at < restartedAt - 4_000).every((s) => s.ready)).toBe(true);
           expect(readyAfter(samples, restartedAt)).toBeLessThanOrEqual(READINESS_TURNS_MS + SAMPLE_MS);
-          const whileDown = samples.filter((s) => s.at >= stoppedAt + READINESS_TURNS_MS && s.at < backAt);
+          const whileDown = samples.filter((s) => s.at >= stoppedAt + READINESS_TURNS_MS && s.at < startingAt);
           expect(whileDown.length).toBeGreaterThan(50);
           expect(whileDown.filter((s) => s.ready)).toEqual([]);
           expect(readyAfter(samples, backAt)).toBeLessThanOrEqual(READINESS_TURNS_MS + SAMPLE_MS);

@@ -1,5 +1,5 @@
 // Starts a throwaway PostgreSQL cluster for the test run (unless TEST_PG_URL names one) and stops it afterwards.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,17 +12,21 @@ declare module 'vitest' {
   }
 }
 
-function asPostgres(command: string, args: string[]) {
+function asPostgresArgs(command: string, args: string[]): [string, string[]] {
   const isRoot = process.getuid?.() === 0;
-  const [file, fullArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  return isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+function asPostgres(command: string, args: string[]) {
+  const [file, fullArgs] = asPostgresArgs(command, args);
   execFileSync(file, fullArgs, { stdio: 'pipe', timeout: 60_000 });
 }
 
 export interface Cluster {
   /** The superuser's address on the cluster's own database `postgres`. */
   url: string;
-  /** pg_ctl on the cluster's data folder, e.g. `restart -m fast`; waits for it to finish. */
-  ctl: (...args: string[]) => void;
+  /** pg_ctl on the cluster's data folder, e.g. `restart -m fast`, run without holding up the event loop. */
+  ctl: (...args: string[]) => Promise<void>;
   /** Stops it and removes its folder. */
   remove: () => void;
 }
@@ -36,20 +40,24 @@ export async function startCluster(): Promise<Cluster> {
     const port = await freePort();
     asPostgres('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const serverOptions = `-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
+    const ctlArgs = (args: string[]) => [
+      '-D',
+      dataDir,
+      '-o',
+      serverOptions,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '30',
+      ...args,
+    ];
+    asPostgres('pg_ctl', ctlArgs(['start']));
     const ctl = (...args: string[]) =>
-      asPostgres('pg_ctl', [
-        '-D',
-        dataDir,
-        '-o',
-        serverOptions,
-        '-l',
-        path.join(dir, 'server.log'),
-        '-w',
-        '-t',
-        '30',
-        ...args,
-      ]);
-    ctl('start');
+      new Promise<void>((resolve, reject) => {
+        const [file, fullArgs] = asPostgresArgs('pg_ctl', ctlArgs(args));
+        execFile(file, fullArgs, { timeout: 60_000 }, (error) => (error ? reject(error) : resolve()));
+      });
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       ctl,
