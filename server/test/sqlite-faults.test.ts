@@ -1,9 +1,43 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
 import { DATABASE_CANNOT_STORE } from '../src/http/refusals';
 import { API, countOrders, engine, listenOnFreePort, newMobile, startShop } from './helpers';
-import { checkStore, fetchProducts, makeOrder, seeded, signUpCustomer, type SentOrder } from './real-server';
+import {
+  checkStore,
+  fetchProducts,
+  makeOrder,
+  seeded,
+  signUpCustomer,
+  startRealServer,
+  type SentOrder,
+} from './real-server';
+
+/** Sends `order` as the app does; its answer's status and sentence. */
+async function placeOrder(base: string, mobile: string, order: SentOrder): Promise<[number, string]> {
+  const res = await fetch(`${base}${API}/placeOrder`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userid: mobile,
+      cartdata: order.lines.map((l) => ({ vdprod_id: l.productId, prodQuantity: l.quantity })),
+      city: 'Pune',
+      pinCode: '411001',
+      totalAmount: order.totalPaise / 100,
+      deliveryTime: '2PM-4PM',
+      deliveryMessage: order.tag,
+      address: '7 Fault Lane, Camp',
+    }),
+  });
+  const body = (await res.json()) as { success: string; commandsummary: string };
+  order.answer = body.success === 'true' ? 'true' : 'false';
+  return [res.status, body.commandsummary];
+}
 
 // SQLite's own faults while the shop takes orders: the disk full (SQLITE_FULL, here the database held at its size
 // by max_page_count) and the file read-only (SQLITE_READONLY, here query_only, which refuses even the writer's
@@ -22,7 +56,8 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite u
     const before = process.env.SQLITE_WRITES;
     process.env.SQLITE_WRITES = writes;
     const shop = await startShop({ logger: { level: 'info', stream } }).finally(() => {
-      process.env.SQLITE_WRITES = before;
+      if (before === undefined) delete process.env.SQLITE_WRITES;
+      else process.env.SQLITE_WRITES = before;
     });
     try {
       const base = await listenOnFreePort(shop.app);
@@ -31,31 +66,12 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite u
       await signUpCustomer(base, mobile, 'U2FsdGVkX1+Faults==');
       const random = seeded(34);
       const answers = new Map<string, [number, string]>();
-      const placeOrder = async (order: SentOrder) => {
-        const res = await fetch(`${base}${API}/placeOrder`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            userid: mobile,
-            cartdata: order.lines.map((l) => ({ vdprod_id: l.productId, prodQuantity: l.quantity })),
-            city: 'Pune',
-            pinCode: '411001',
-            totalAmount: order.totalPaise / 100,
-            deliveryTime: '2PM-4PM',
-            deliveryMessage: order.tag,
-            address: '7 Fault Lane, Camp',
-          }),
-        });
-        const body = (await res.json()) as { success: string; commandsummary: string };
-        order.answer = body.success === 'true' ? 'true' : 'false';
-        answers.set(order.tag, [res.status, body.commandsummary]);
-      };
       const sent: SentOrder[] = [];
       // Orders eight at a time, so that those meeting the fault share their commit with others.
       const batch = async (prefix: string) => {
         const orders = Array.from({ length: 8 }, (_, i) => makeOrder(products, `${prefix}-${sent.length + i}`, random));
         sent.push(...orders);
-        await Promise.all(orders.map((order) => placeOrder(order)));
+        await Promise.all(orders.map(async (order) => answers.set(order.tag, await placeOrder(base, mobile, order))));
         return orders;
       };
       const signUpWhileFaulty = async () => {
@@ -107,4 +123,87 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite u
       await shop.close();
     }
   });
+});
+
+// A real full disk: the server alone on a small filesystem of its own (a tmpfs in a mount namespace, which takes
+// root or user namespaces), filled and emptied again by the test through /proc/<pid>/root.
+function ownFilesystemMissing(): string | null {
+  if (engine !== 'sqlite') return 'SQLite only';
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-mount-'));
+  const tried = spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs "$0"', dir], {
+    encoding: 'utf8',
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (tried.status === 0) return null;
+  const reason = `a filesystem of its own cannot be mounted here (${(tried.stderr || String(tried.error)).trim()})`;
+  console.warn(`\nSKIPPED: the test on a really full disk, since ${reason}\n`);
+  return reason;
+}
+
+describe.runIf(ownFilesystemMissing() === null)('SQLite on a really full disk', () => {
+  it('refuses orders with a sentence, stores nothing in part, stays up, and takes orders once there is room', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-full-'));
+    const file = path.join(dir, 'shop.db');
+    const server = await startRealServer(`sqlite:${file}`, {}, (node, args) => [
+      'unshare',
+      ['-m', 'sh', '-c', 'mount -t tmpfs -o size=4m tmpfs "$0" && exec "$@"', dir, node, ...args],
+    ]);
+    // The server's own view of its folder (unshare execs the shell, which execs Node: one process).
+    const inside = (name: string) => path.join('/proc', String(server.child.pid), 'root', dir, name);
+    try {
+      const products = await fetchProducts(server.base);
+      const mobile = newMobile();
+      await signUpCustomer(server.base, mobile, 'U2FsdGVkX1+Full==');
+      const random = seeded(35);
+      const sent: SentOrder[] = [];
+      const answers: [number, string][] = [];
+      const batch = async (prefix: string) => {
+        const orders = Array.from({ length: 8 }, (_, i) => makeOrder(products, `${prefix}-${sent.length + i}`, random));
+        sent.push(...orders);
+        answers.push(...(await Promise.all(orders.map((order) => placeOrder(server.base, mobile, order)))));
+        return orders.map((o) => o.answer);
+      };
+      expect(await batch('before')).toEqual(Array(8).fill('true'));
+
+      // Every byte left taken by another file.
+      const fd = fs.openSync(inside('filler'), 'w');
+      const chunk = Buffer.alloc(256 * 1024, 1);
+      try {
+        for (;;) fs.writeSync(fd, chunk);
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      } finally {
+        fs.closeSync(fd);
+      }
+      let refused = 0;
+      for (let i = 0; i < 100 && refused < 16; i++)
+        refused += (await batch('full')).filter((a) => a === 'false').length;
+      expect(refused).toBeGreaterThanOrEqual(16);
+      expect((await fetch(`${server.base}/health/live`)).status).toBe(200);
+      expect((await fetch(`${server.base}${API}/getProducts/vegetable`)).status).toBe(200);
+
+      fs.rmSync(inside('filler'));
+      expect(await batch('room-again')).toEqual(Array(8).fill('true'));
+
+      const refusals = answers.filter((_, i) => sent[i].answer === 'false');
+      expect(new Set(refusals.map((r) => JSON.stringify(r)))).toEqual(
+        new Set([JSON.stringify([200, DATABASE_CANNOT_STORE])]),
+      );
+      expect(server.log()).toContain('the disk holding the database is full; nothing of the request was stored');
+      // SQLite resolves /proc/<pid>/root to the folder outside: what it stored is read from a copy.
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-full-copy-'));
+      for (const name of ['shop.db', 'shop.db-wal']) fs.copyFileSync(inside(name), path.join(copy, name));
+      const { db } = openDatabase(`sqlite:${path.join(copy, 'shop.db')}`, { synchronous: 'FULL', writes: 'plain' });
+      const check = await checkStore(db, sent).finally(async () => {
+        await db.destroy();
+        fs.rmSync(copy, { recursive: true, force: true });
+      });
+      expect(check).toMatchObject({ lostOrBroken: [], partial: [], orphanLines: 0 });
+      expect(check.stored).toBe(sent.filter((o) => o.answer === 'true').length);
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
