@@ -94,13 +94,20 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         for (const mobile of mobiles) await signUpCustomer(instances[0].base, mobile, 'U2FsdGVkX1+Outage==');
         const watchers = instances.map(watchReadiness);
 
-        const sent: (SentOrder & { to: number; at: number; answeredAt?: number })[] = [];
+        type Outcome = SentOrder & { to: number; at: number; answeredAt: number };
+        const sent: Outcome[] = [];
         const random = seeded(29);
         let ordering = true;
         const customer = async (mobile: string, n: number) => {
           for (let i = 0; ordering; i++) {
             const to = (n + i) % 2;
-            const order = { ...makeOrder(products, `outage-${sent.length + 1}`, random), to, at: Date.now() };
+            const at = Date.now();
+            const order: Outcome = {
+              ...makeOrder(products, `outage-${sent.length + 1}`, random),
+              to,
+              at,
+              answeredAt: 0,
+            };
             sent.push(order);
             await sendOrder(instances[to].base, mobile, order);
             order.answeredAt = Date.now();
@@ -160,7 +167,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         expect(storedYetFailed).toBeGreaterThanOrEqual(0);
         // The orders sent while the database was stopped failed, and orders went in again after on both.
         expect(failed.length).toBeGreaterThan(0);
-        expect(sent.filter((o) => o.at >= stoppedAt && o.answeredAt! < startingAt && o.answer === 'true')).toEqual([]);
+        expect(sent.filter((o) => o.at >= stoppedAt && o.answeredAt < startingAt && o.answer === 'true')).toEqual([]);
         for (const to of [0, 1]) {
           const after = sent.filter((o) => o.to === to && o.at >= backAt + READINESS_TURNS_MS && o.answer === 'true');
           expect(after.length).toBeGreaterThan(0);
