@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
+import { DATABASE_UNREACHABLE } from '../src/http/refusals';
 import { engine, newMobile, suite } from './helpers';
 import { startCluster, type Cluster } from './postgres-cluster';
 import {
@@ -86,9 +87,11 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         await setup.query('create database shop');
         await setup.end();
         const url = cluster.url.replace(/\/postgres$/, '/shop');
+        // The per-address limits on, counted in the database as in a shop (high enough for one test client).
+        const limits = { RATE_LIMIT_MAX: '1000000', ORDER_RATE_LIMIT_MAX: '1000000' };
         // The first one alone migrates and seeds the fresh database.
-        instances.push(await startRealServer(url));
-        instances.push(await startRealServer(url));
+        instances.push(await startRealServer(url, limits));
+        instances.push(await startRealServer(url, limits));
         const products = await fetchProducts(instances[0].base);
         const mobiles = Array.from({ length: CUSTOMERS }, () => newMobile());
         for (const mobile of mobiles) await signUpCustomer(instances[0].base, mobile, 'U2FsdGVkX1+Outage==');
@@ -131,7 +134,7 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         // A stop of 20 s, and an instance started meanwhile.
         await cluster.ctl('stop', '-m', 'fast');
         const stoppedAt = Date.now();
-        const third = startRealServer(url);
+        const third = startRealServer(url, limits);
         await pause(OUTAGE_MS);
         const startingAt = Date.now();
         await cluster.ctl('start');
@@ -165,6 +168,10 @@ async function terminateShopConnections(cluster: Cluster, database: string): Pro
         // Every order answered "true" is stored whole, none twice, none in part.
         expect(check).toMatchObject({ lostOrBroken: [], partial: [], orphanLines: 0 });
         expect(storedYetFailed).toBeGreaterThanOrEqual(0);
+        // Each failure was answered with a sentence: the database out of reach (503, which nginx tries once on
+        // the other instance).
+        const failures = new Set(failed.map((o) => `${o.status} ${o.summary}`));
+        expect(failures).toEqual(new Set([`503 ${DATABASE_UNREACHABLE}`]));
         // The orders sent while the database was stopped failed, and orders went in again after on both.
         expect(failed.length).toBeGreaterThan(0);
         expect(sent.filter((o) => o.at >= stoppedAt && o.answeredAt < startingAt && o.answer === 'true')).toEqual([]);

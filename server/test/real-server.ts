@@ -105,6 +105,9 @@ export interface SentOrder {
   totalPaise: number;
   /** "true": answered success "true"; "false": refused; "none": no answer (the server died under it). */
   answer: 'true' | 'false' | 'none';
+  /** The answer's HTTP status and sentence, once answered. */
+  status?: number;
+  summary?: string;
 }
 
 const paise = (rupees: number | string) => Math.round(Number(rupees) * 100);
@@ -140,8 +143,10 @@ export async function sendOrder(base: string, mobile: string, order: SentOrder):
         address: '7 Crash Lane, Camp',
       }),
     });
-    const body = (await res.json()) as { success: string };
+    const body = (await res.json()) as { success: string; commandsummary: string };
     order.answer = body.success === 'true' ? 'true' : 'false';
+    order.status = res.status;
+    order.summary = body.commandsummary;
   } catch {
     order.answer = 'none';
   }

@@ -13,31 +13,11 @@ import {
   fetchProducts,
   makeOrder,
   seeded,
+  sendOrder,
   signUpCustomer,
   startRealServer,
   type SentOrder,
 } from './real-server';
-
-/** Sends `order` as the app does; its answer's status and sentence. */
-async function placeOrder(base: string, mobile: string, order: SentOrder): Promise<[number, string]> {
-  const res = await fetch(`${base}${API}/placeOrder`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userid: mobile,
-      cartdata: order.lines.map((l) => ({ vdprod_id: l.productId, prodQuantity: l.quantity })),
-      city: 'Pune',
-      pinCode: '411001',
-      totalAmount: order.totalPaise / 100,
-      deliveryTime: '2PM-4PM',
-      deliveryMessage: order.tag,
-      address: '7 Fault Lane, Camp',
-    }),
-  });
-  const body = (await res.json()) as { success: string; commandsummary: string };
-  order.answer = body.success === 'true' ? 'true' : 'false';
-  return [res.status, body.commandsummary];
-}
 
 // SQLite's own faults while the shop takes orders: the disk full (SQLITE_FULL, here the database held at its size
 // by max_page_count) and the file read-only (SQLITE_READONLY, here query_only, which refuses even the writer's
@@ -65,13 +45,12 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite u
       const mobile = newMobile();
       await signUpCustomer(base, mobile, 'U2FsdGVkX1+Faults==');
       const random = seeded(34);
-      const answers = new Map<string, [number, string]>();
       const sent: SentOrder[] = [];
       // Orders eight at a time, so that those meeting the fault share their commit with others.
       const batch = async (prefix: string) => {
         const orders = Array.from({ length: 8 }, (_, i) => makeOrder(products, `${prefix}-${sent.length + i}`, random));
         sent.push(...orders);
-        await Promise.all(orders.map(async (order) => answers.set(order.tag, await placeOrder(base, mobile, order))));
+        await Promise.all(orders.map((order) => sendOrder(base, mobile, order)));
         return orders;
       };
       const signUpWhileFaulty = async () => {
@@ -105,10 +84,10 @@ describe.runIf(engine === 'sqlite').each(['group', 'thread'] as const)('SQLite u
       expect((await fetch(`${base}${API}/getProducts/fruits`)).status).toBe(200);
 
       // Each refusal said why in a sentence (in a successful reply, the only kind whose sentence the app shows).
-      const refusals = sent.filter((o) => o.answer === 'false').map((o) => answers.get(o.tag));
+      const refusals = sent.filter((o) => o.answer === 'false');
       expect(refusals.length).toBeGreaterThan(16);
-      expect(new Set(refusals.map((r) => JSON.stringify(r)))).toEqual(
-        new Set([JSON.stringify([200, DATABASE_CANNOT_STORE])]),
+      expect(new Set(refusals.map((o) => `${o.status} ${o.summary}`))).toEqual(
+        new Set([`200 ${DATABASE_CANNOT_STORE}`]),
       );
       const log = lines.join('');
       expect(log).toContain('the disk holding the database is full; nothing of the request was stored');
@@ -156,11 +135,10 @@ describe.runIf(ownFilesystemMissing() === null)('SQLite on a really full disk', 
       await signUpCustomer(server.base, mobile, 'U2FsdGVkX1+Full==');
       const random = seeded(35);
       const sent: SentOrder[] = [];
-      const answers: [number, string][] = [];
       const batch = async (prefix: string) => {
         const orders = Array.from({ length: 8 }, (_, i) => makeOrder(products, `${prefix}-${sent.length + i}`, random));
         sent.push(...orders);
-        answers.push(...(await Promise.all(orders.map((order) => placeOrder(server.base, mobile, order)))));
+        await Promise.all(orders.map((order) => sendOrder(server.base, mobile, order)));
         return orders.map((o) => o.answer);
       };
       expect(await batch('before')).toEqual(Array(8).fill('true'));
@@ -185,9 +163,9 @@ describe.runIf(ownFilesystemMissing() === null)('SQLite on a really full disk', 
       fs.rmSync(inside('filler'));
       expect(await batch('room-again')).toEqual(Array(8).fill('true'));
 
-      const refusals = answers.filter((_, i) => sent[i].answer === 'false');
-      expect(new Set(refusals.map((r) => JSON.stringify(r)))).toEqual(
-        new Set([JSON.stringify([200, DATABASE_CANNOT_STORE])]),
+      const refusals = sent.filter((o) => o.answer === 'false');
+      expect(new Set(refusals.map((o) => `${o.status} ${o.summary}`))).toEqual(
+        new Set([`200 ${DATABASE_CANNOT_STORE}`]),
       );
       expect(server.log()).toContain('the disk holding the database is full; nothing of the request was stored');
       // SQLite resolves /proc/<pid>/root to the folder outside: what it stored is read from a copy.
