@@ -45,7 +45,8 @@ export class DatabaseReachability {
 
   /**
    * Asks the database once; the answer becomes the state. While a query is still out (a connection that hangs),
-   * no second one is sent: past the timeout the database counts as out of reach until that one answers.
+   * no second one is sent: past the timeout the database counts as out of reach, and is asked again once that
+   * query has ended.
    */
   async check(): Promise<void> {
     if (this.asking) return;
