@@ -6,8 +6,9 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CatalogueFastPath } from './catalogue-cache/fast-path';
 import { CatalogueCache } from './catalogue-cache/reply-cache';
-import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
+import { openDatabase, parseDatabaseUrl } from './db/database';
+import { DatabaseReachability } from './db/reachability';
+import { databaseShown, prepareDatabase } from './db/start-up';
 import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limits';
 import deskStatic, { keepDeskUncached } from './http/desk-static';
 import { OneLinePerRequest } from './http/logging';
@@ -32,7 +33,6 @@ import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
 import healthRoutes from './routes/health';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
-import { seedIfEmpty } from './seed/seed';
 import { limitCounters } from './limits/counters';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
 import {
@@ -64,9 +64,9 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_SHOP_TIME_ZONE);
   const { db, engine, pool, writeHealth } = openDatabase(options.databaseUrl);
+  const where = databaseShown(parseDatabaseUrl(options.databaseUrl));
   try {
-    await migrateToLatest(db, engine);
-    await seedIfEmpty(db);
+    await prepareDatabase(db, engine, where, options.waitForDatabase);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -81,7 +81,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
   let fastPath: CatalogueFastPath | null = null;
-  const metrics = options.metrics ? new ShopMetrics(pool ?? null) : null;
+  // Told once each way: the readiness answers 503 from the first failed check to the first good one.
+  const reachability = new DatabaseReachability(db, {
+    onChange: (up, reason) =>
+      up
+        ? app.log.info(`the database at ${where} answers again; ready`)
+        : app.log.error(`the database at ${where} cannot be reached (${reason}); not ready until it answers`),
+  });
+  const metrics = options.metrics
+    ? new ShopMetrics(pool ?? null, { reachable: () => reachability.reachable, backupDir: options.backupDir })
+    : null;
   const answeredFast = countedFastPath(() => fastPath, metrics);
   const warnForwarding = forwardingWarning(options.trustProxy, () => app.log);
   let draining = false;
@@ -108,7 +117,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ),
   });
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
+  app.addHook('onReady', async () => reachability.start());
   app.addHook('onClose', async () => {
+    reachability.stop();
     await db.destroy();
   });
   app.decorate('drain', () => {
@@ -189,7 +200,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.get('/desk', (_req, reply) => reply.redirect('/desk/'));
   await app.register(geocoderRoutes, { config });
-  await app.register(healthRoutes, { db, draining: () => draining, writable: () => writeHealth.failure === null });
+  await app.register(healthRoutes, {
+    reachable: () => reachability.reachable,
+    draining: () => draining,
+    writable: () => writeHealth.failure === null,
+  });
   await setupStaticApp(app, { staticDir, imagesDir: options.imagesDir ?? IMAGES_DIR });
 
   return app;

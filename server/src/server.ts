@@ -2,11 +2,15 @@ import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { LOG_REDACT } from './http/logging';
 import { settingsFromEnv } from './settings/environment';
+import { keepNewFilesPrivate } from './settings/private-files';
 
 async function main() {
+  keepNewFilesPrivate();
   const settings = settingsFromEnv();
   const app = await buildApp({
     ...settings.app,
+    // After a reboot or a failover the database may come after us: the start waits for it, saying so.
+    waitForDatabase: { log: (sentence) => console.error(sentence) },
     logger: { level: process.env.LOG_LEVEL || 'info', redact: { paths: LOG_REDACT, censor: '[hidden]' } },
   });
 

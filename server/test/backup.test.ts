@@ -128,6 +128,9 @@ suite('backup and restore', () => {
     expect(outs[1].out + outs[2].out).toContain(kept[0]);
     expect(outs[2].out).toContain(kept[1]);
     expect(kept[0] < kept[1]).toBe(true);
+    // Private whatever the umask: the folder the tool made, and each backup in it.
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect([folder, ...kept.map((name) => path.join(folder, name))].map(mode)).toEqual([0o700, 0o600, 0o600]);
   });
 
   it.runIf(engine === 'sqlite')(

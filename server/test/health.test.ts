@@ -29,8 +29,18 @@ suite('liveness and readiness', () => {
     expect(lines.filter((l) => l.includes('/health/'))).toEqual([]);
   });
 
+  // Readiness answers from a check made once a second, however often it is asked: it turns within 2 s.
+  const readinessWithin = async (status: number, ms = 2_500) => {
+    const until = Date.now() + ms;
+    for (;;) {
+      const res = await shop.app.inject({ url: '/health/ready' });
+      if (res.statusCode === status || Date.now() > until) return [res.statusCode, res.json()];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
   it.runIf(engine === 'postgres')(
-    'says unavailable while the database refuses connections, ready again after',
+    'says unavailable within 2 s of the database refusing connections, ready within 2 s of it taking them again',
     async () => {
       const name = new URL(shop.url).pathname.slice(1);
       const adminUrl = new URL(shop.url);
@@ -40,16 +50,16 @@ suite('liveness and readiness', () => {
       try {
         await admin.query(`alter database ${name} allow_connections false`);
         await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
-        const down = await shop.app.inject({ url: '/health/ready' });
-        expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
+        expect(await readinessWithin(503)).toEqual([503, { status: 'unavailable' }]);
         const live = await shop.app.inject({ url: '/health/live' });
         expect(live.statusCode).toBe(200);
+        expect(lines.join('')).toMatch(/the database at .* cannot be reached \(.*\); not ready until it answers/);
       } finally {
         await admin.query(`alter database ${name} allow_connections true`);
         await admin.end();
       }
-      const up = await shop.app.inject({ url: '/health/ready' });
-      expect([up.statusCode, up.json()]).toEqual([200, { status: 'ready' }]);
+      expect(await readinessWithin(200)).toEqual([200, { status: 'ready' }]);
+      expect(lines.join('')).toContain('answers again; ready');
     },
   );
 });

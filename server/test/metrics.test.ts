@@ -78,6 +78,9 @@ suite('metrics', () => {
     expect(value(text, 'verdalia_db_pool_max')).toBe(engine === 'postgres' ? 10 : 1);
     expect(value(text, 'verdalia_db_pool_connections{state="total"}')).toBeGreaterThanOrEqual(1);
     expect(value(text, 'verdalia_db_pool_connections{state="waiting"}')).toBe(0);
+    // The database answers (readiness's state); no backup folder was named.
+    expect(value(text, 'verdalia_database_up')).toBe(1);
+    expect(value(text, 'verdalia_last_backup_timestamp_seconds')).toBe(0);
     expect(text).toContain('verdalia_process_resident_memory_bytes');
     // A desk sign-in held back counts as a limit of its route.
     await addStaff(shop, OWNER.name, OWNER.password);

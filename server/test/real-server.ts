@@ -18,13 +18,21 @@ export interface RealServer {
   stop: (signal?: NodeJS.Signals) => Promise<void>;
 }
 
-/** Starts the server on the database `databaseUrl` on a free port and waits until it answers. */
-export async function startRealServer(databaseUrl: string, env: NodeJS.ProcessEnv = {}): Promise<RealServer> {
+/**
+ * Starts the server on the database `databaseUrl` on a free port and waits until it answers. `wrap` runs it
+ * through another program (given Node and its arguments, the command to run instead).
+ */
+export async function startRealServer(
+  databaseUrl: string,
+  env: NodeJS.ProcessEnv = {},
+  wrap: (node: string, args: string[]) => [string, string[]] = (node, args) => [node, args],
+): Promise<RealServer> {
   // A port given in env.PORT is used as it is (a restart on the same port): no second try.
   for (let tries = 0; tries < (env.PORT ? 1 : 20); tries++) {
     const port = env.PORT ? Number(env.PORT) : await freePort();
     const chunks: string[] = [];
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    const [command, args] = wrap(process.execPath, ['--import', 'tsx', 'server/src/server.ts']);
+    const child = spawn(command, args, {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -97,6 +105,9 @@ export interface SentOrder {
   totalPaise: number;
   /** "true": answered success "true"; "false": refused; "none": no answer (the server died under it). */
   answer: 'true' | 'false' | 'none';
+  /** The answer's HTTP status and sentence, once answered. */
+  status?: number;
+  summary?: string;
 }
 
 const paise = (rupees: number | string) => Math.round(Number(rupees) * 100);
@@ -132,8 +143,10 @@ export async function sendOrder(base: string, mobile: string, order: SentOrder):
         address: '7 Crash Lane, Camp',
       }),
     });
-    const body = (await res.json()) as { success: string };
+    const body = (await res.json()) as { success: string; commandsummary: string };
     order.answer = body.success === 'true' ? 'true' : 'false';
+    order.status = res.status;
+    order.summary = body.commandsummary;
   } catch {
     order.answer = 'none';
   }

@@ -9,7 +9,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { parseDatabaseUrl } from '../db/database';
 import { migrationNames, StaticProvider } from '../db/migrate';
-import { REPO_ROOT } from '../settings/options';
+import { DEFAULT_BACKUP_DIR } from '../settings/options';
+import { makePrivateDir, makePrivateFile } from '../settings/private-files';
 
 type Print = (line: string) => void;
 
@@ -28,7 +29,7 @@ export function backupSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Bac
   if (!Number.isInteger(keep) || keep < 1)
     throw new Error(`BACKUP_KEEP must be a whole number from 1, not "${env.BACKUP_KEEP}"`);
   return {
-    dir: path.resolve(env.BACKUP_DIR || path.join(REPO_ROOT, 'data', 'backups')),
+    dir: path.resolve(env.BACKUP_DIR || DEFAULT_BACKUP_DIR),
     keep,
     pgDump: env.PG_DUMP || 'pg_dump',
   };
@@ -182,6 +183,7 @@ async function copySqlite(from: string, to: string): Promise<void> {
   const clean = () => ['', '-wal', '-shm', '-journal'].forEach((s) => fs.rmSync(partial + s, { force: true }));
   clean();
   try {
+    makePrivateFile(partial);
     const source = new SQLite(from, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
@@ -246,8 +248,11 @@ function runPgDump(
 async function backupPostgres(url: string, file: string, settings: BackupSettings, print: Print): Promise<boolean> {
   const partial = `${file}.partial`;
   fs.rmSync(partial, { force: true });
+  // pg_dump writes into the file made here, keeping its mode.
+  makePrivateFile(partial);
   const result = await runPgDump(settings.pgDump, url, partial);
   if (result.missing) {
+    fs.rmSync(partial, { force: true });
     print(
       `The backup needs PostgreSQL's pg_dump, which is not installed here (${settings.pgDump} was not found; on Debian: apt-get install postgresql-client). Nothing was backed up.`,
     );
@@ -277,7 +282,7 @@ export async function backupCommand(
   const target = parseDatabaseUrl(databaseUrl);
   const started = Date.now();
   const timed = file === undefined;
-  if (timed) fs.mkdirSync(settings.dir, { recursive: true });
+  if (timed) makePrivateDir(settings.dir);
   const out =
     file ?? path.join(settings.dir, timedName(new Date(started), target.engine === 'postgres' ? 'pgdump' : 'db'));
   if (fs.existsSync(out)) {
@@ -361,7 +366,7 @@ export async function restoreCommand(file: string | undefined, databaseUrl: stri
     print(`${file} is not a Verdalia database this version can restore: ${problem}. Nothing was restored.`);
     return 1;
   }
-  fs.mkdirSync(path.dirname(target.file), { recursive: true });
+  makePrivateDir(path.dirname(target.file));
   if (fs.existsSync(target.file)) {
     let held: boolean;
     try {
@@ -384,6 +389,7 @@ export async function restoreCommand(file: string | undefined, databaseUrl: stri
     print(`Kept the current database aside as ${aside}.`);
   }
   const sides = ['-wal', '-shm'].map((s) => file + s).filter((f) => !fs.existsSync(f));
+  makePrivateFile(target.file);
   const source = new SQLite(file, { readonly: true, fileMustExist: true });
   try {
     // Written through SQLite into the database file (and its journal), replacing every page in one transaction.

@@ -8,6 +8,7 @@ import { ProductRepository } from '../repositories/products';
 import { StaffRepository } from '../repositories/staff';
 import { checkMinorder, checkPincodes } from '../rules/catalogue';
 import { seedIfEmpty } from '../seed/seed';
+import { keepNewFilesPrivate } from '../settings/private-files';
 import { backupCommand, backupSettingsFromEnv, restoreCommand } from './backup';
 import { CSV_HEADER, planImport } from './catalogue-import';
 import { runStaff, terminalPasswordReader, type ReadPassword } from './staff';
@@ -145,6 +146,7 @@ export async function runShop(
 }
 
 if (require.main === module) {
+  keepNewFilesPrivate();
   runShop(process.argv.slice(2), process.env.DATABASE_URL || undefined).then(
     (code) => process.exit(code),
     (error: unknown) => {

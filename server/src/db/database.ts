@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import './node-version';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { makePrivateDir, makePrivateFile, tightenFiles } from '../settings/private-files';
 import type { Database } from './schema';
 import { GroupCommitDialect, setUpConnection, WriteHealth, type Synchronous } from './sqlite-group-commit';
 
@@ -61,19 +61,27 @@ export function sqliteWritingFromEnv(env: NodeJS.ProcessEnv = process.env): Sqli
   return { synchronous, writes };
 }
 
+// The database file, made 0600 (and its folder 0700) when missing, and made private when an older version left it
+// readable by others; SQLite gives its -wal and -shm the database file's mode.
+function privateDatabaseFile(file: string) {
+  makePrivateDir(path.dirname(file));
+  makePrivateFile(file);
+  tightenFiles(file, `${file}-wal`, `${file}-shm`);
+}
+
 export function openDatabase(url: string | undefined, writing: SqliteWriting = sqliteWritingFromEnv()): DatabaseHandle {
   const target = parseDatabaseUrl(url);
   const writeHealth = new WriteHealth();
   if (target.engine === 'sqlite') {
     // A database in memory lives in one connection only, so it keeps everything on the event loop.
     if (target.file === ':memory:' || writing.writes === 'plain') {
-      if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
+      if (target.file !== ':memory:') privateDatabaseFile(target.file);
       const sqlite = new SQLite(target.file);
       setUpConnection(sqlite, writing.synchronous);
       const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
       return { engine: 'sqlite', db, writeHealth };
     }
-    fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    privateDatabaseFile(target.file);
     const dialect = new GroupCommitDialect({
       file: target.file,
       synchronous: writing.synchronous,
@@ -82,9 +90,14 @@ export function openDatabase(url: string | undefined, writing: SqliteWriting = s
     });
     return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), writeHealth };
   }
-  const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-  // An idle client that loses its connection must not bring the process down.
+  // A connection that cannot be had within the timeout fails its request instead of holding it (a database
+  // host that vanished answers nothing at all).
+  const pool = new pg.Pool({ connectionString: target.url, max: 10, connectionTimeoutMillis: 5_000 });
+  // A connection the database ends (a restart, a failover, pg_terminate_backend) must not bring the process
+  // down. The pool listens on its idle clients only; a client checked out by a request gets its own listener: the
+  // request sees the failure on its query, and the pool drops the client when it comes back.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return {
     engine: 'postgres',
     pool,

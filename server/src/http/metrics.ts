@@ -1,7 +1,9 @@
 // Prometheus metrics (prom-client), served on their own address (METRICS_HOST:METRICS_PORT, loopback by default)
 // and never on the public port: requests by route and status, their latency, orders placed, refusals by reason,
-// the database pool's use, and the process's own figures.
+// the database pool's use and whether the database answers, the newest backup, and the process's own figures.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type pg from 'pg';
@@ -71,8 +73,25 @@ export class ShopMetrics {
     registers: [this.registry],
   });
 
-  constructor(pool: pg.Pool | null) {
+  constructor(pool: pg.Pool | null, state: { reachable?: () => boolean; backupDir?: string } = {}) {
     collectDefaultMetrics({ register: this.registry, prefix: 'verdalia_' });
+    const { reachable, backupDir } = state;
+    new Gauge({
+      name: 'verdalia_database_up',
+      help: 'Whether the database answered its last check (asked once a second; readiness answers from the same).',
+      registers: [this.registry],
+      collect() {
+        this.set(reachable === undefined || reachable() ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: 'verdalia_last_backup_timestamp_seconds',
+      help: 'When the newest timed backup in BACKUP_DIR was finished (Unix seconds); 0 when there is none.',
+      registers: [this.registry],
+      collect() {
+        this.set(backupDir === undefined ? 0 : newestBackupAt(backupDir));
+      },
+    });
     const connections = new Gauge({
       name: 'verdalia_db_pool_connections',
       help: 'Database connections by state: total open, idle, and requests waiting for one (SQLite: one connection).',
@@ -138,6 +157,28 @@ export class ShopMetrics {
     });
     return { server, address: server.address() as AddressInfo };
   }
+}
+
+// A timed backup's name (cli/backup.ts): it is there only once the copy was finished and checked.
+const TIMED_BACKUP = /^verdalia-\d{8}T\d{9}Z\.(db|pgdump)$/;
+
+/** When the newest finished backup in `dir` was written, in Unix seconds; 0 when there is none (or no folder). */
+export function newestBackupAt(dir: string): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((name) => TIMED_BACKUP.test(name));
+  } catch {
+    return 0;
+  }
+  let newest = 0;
+  for (const name of names) {
+    try {
+      newest = Math.max(newest, fs.statSync(path.join(dir, name)).mtimeMs);
+    } catch {
+      // Removed meanwhile (the tool keeps the newest few).
+    }
+  }
+  return Math.floor(newest / 1000);
 }
 
 interface FastPath {

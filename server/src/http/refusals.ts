@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault, faultSentence, type DatabaseFault } from '../db/faults';
 import { refuse } from '../routes/envelope';
 import { answerCustomerLimit, TOO_MANY_TRIES } from '../routes/limits';
 import { API_PREFIX } from '../settings/options';
@@ -21,8 +22,28 @@ function clientMessage(error: FastifyError, status: number): string {
   return 'The request could not be handled.';
 }
 
+/** What a customer or the desk reads when the database could not carry out their request. */
+export const DATABASE_UNREACHABLE = 'The shop cannot be reached just now; please try again in a moment.';
+export const DATABASE_CANNOT_STORE =
+  'The shop cannot save anything just now, so nothing was stored; please try again later.';
+
+/**
+ * A request the database failed: its transaction was rolled back, and the process goes on. Out of reach: 503, so
+ * the proxy may try the other instance (a resent order is stored once). Unable to write (a full disk, a read-only
+ * file): the app shows a sentence from a successful reply's envelope only, so its API answers 200 with success
+ * "false"; anything else 503.
+ */
+function answerDatabaseFault(fault: DatabaseFault, error: Error, req: FastifyRequest, reply: FastifyReply) {
+  req.log.error({ err: error, fault }, faultSentence(fault));
+  if (fault === 'unreachable') return reply.status(503).send(refuse(DATABASE_UNREACHABLE));
+  const status = req.url.startsWith(`${API_PREFIX}/`) ? 200 : 503;
+  return reply.status(status).send(refuse(DATABASE_CANNOT_STORE));
+}
+
 /** Fastify's error handler: the status the error names (500 when none), a sentence in the envelope. */
 export function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const fault = error.statusCode === undefined || error.statusCode >= 500 ? databaseFault(error) : null;
+  if (fault) return answerDatabaseFault(fault, error, req, reply);
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status === 429 && req.url.startsWith(`${API_PREFIX}/`)) return answerCustomerLimit(req, reply);
   // Once the database has stopped taking writes, that has been logged once, as an error; each write refused since

@@ -1,26 +1,11 @@
-// Liveness and readiness for the proxy and the supervisor: neither is logged per request nor rate limited.
-import { sql, type Kysely } from 'kysely';
+// Liveness and readiness for the proxy and the supervisor: neither is logged per request nor rate limited, and
+// neither touches the database: readiness answers from the last of the once-a-second checks (db/reachability.ts),
+// so however often it is asked, it costs no query.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/schema';
-
-/** How long readiness waits for the database before it says unavailable. */
-const DATABASE_CHECK_MS = 2_000;
-
-async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), DATABASE_CHECK_MS)));
-  try {
-    return await Promise.race([sql`select 1`.execute(db).then(() => true as const), late]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export default async function healthRoutes(
   app: FastifyInstance,
-  opts: { db: Kysely<Database>; draining: () => boolean; writable?: () => boolean },
+  opts: { reachable: () => boolean; draining: () => boolean; writable?: () => boolean },
 ) {
   let closing = false;
   app.addHook('preClose', async () => {
@@ -34,7 +19,7 @@ export default async function healthRoutes(
   app.get('/health/ready', quiet, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const writable = opts.writable?.() ?? true;
-    if (!closing && !opts.draining() && writable && (await databaseAnswers(opts.db))) return { status: 'ready' };
+    if (!closing && !opts.draining() && writable && opts.reachable()) return { status: 'ready' };
     return reply.status(503).send({ status: 'unavailable' });
   });
 }

@@ -1,5 +1,12 @@
+import path from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/connection-limits';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_ORDER_RATE_LIMIT, DEFAULT_RATE_LIMIT, type AppOptions } from './options';
+import {
+  DEFAULT_BACKUP_DIR,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_ORDER_RATE_LIMIT,
+  DEFAULT_RATE_LIMIT,
+  type AppOptions,
+} from './options';
 
 export interface ServerSettings {
   port: number;
@@ -57,6 +64,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         ? { port: positiveInt('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' }
         : undefined,
       timeZone: env.SHOP_TIME_ZONE || undefined,
+      backupDir: path.resolve(env.BACKUP_DIR || DEFAULT_BACKUP_DIR),
       catalogueCheckMs: positiveInt('CATALOGUE_CHECK_MS', env.CATALOGUE_CHECK_MS, 1000),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
       orderRateLimit: {

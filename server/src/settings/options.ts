@@ -3,11 +3,14 @@
 import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import type { ConnectionLimits } from '../http/connection-limits';
+import type { DatabaseWait } from '../db/start-up';
 import type { SignInLimit } from '../routes/desk/context';
 
 export const API_PREFIX = '/Verdalia/vd';
 export const REPO_ROOT = path.resolve(__dirname, '../../..');
 export const IMAGES_DIR = path.resolve(__dirname, '../../images');
+/** Where the shop tool's timed backups go unless BACKUP_DIR says otherwise. */
+export const DEFAULT_BACKUP_DIR = path.join(REPO_ROOT, 'data', 'backups');
 
 export interface AppOptions {
   /** Unset: the SQLite file data/verdalia.db; `sqlite:<path>`, `sqlite::memory:` or `postgres://...`. */
@@ -38,6 +41,10 @@ export interface AppOptions {
   deskSignInLimit?: SignInLimit | false;
   /** Prometheus metrics: served at /metrics on this port (0: any free one) and host; unset: no metrics. */
   metrics?: { port: number; host?: string };
+  /** Where the shop tool's timed backups are, for the metric of the newest one (BACKUP_DIR). */
+  backupDir?: string;
+  /** Given: the start waits for a database out of reach, saying so here, instead of failing. */
+  waitForDatabase?: DatabaseWait;
 }
 
 // A person who mistypes a few times never waits; a guesser from one address waits 1 s, 2 s, 4 s, ... up to 15 min,
