@@ -11,6 +11,11 @@ export const StoreKeys = {
   pincode: 'pincode',
   deliveryTime: 'deliveryTime',
   deliverymessage: 'deliverymessage',
+  /**
+   * The confirmation screen's checkout attempt (its order key and the order it was made for), kept from one
+   * visit of the screen to the next until the order is accepted: see shared/attempt-key.ts.
+   */
+  checkoutAttempt: 'checkoutAttempt',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -74,13 +74,30 @@ describe('RestApiService', () => {
     expect(outcome.reply?.success).toBe('true');
   });
 
-  it("sends a checkout attempt's key with the order as its Idempotency-Key header, the body unchanged", () => {
+  it("sends a checkout attempt's key as its Idempotency-Key header only to a backend that has said it takes it", () => {
     const { api, http } = setup();
-    watch(api.placeOrder(order, 'k3y0f-this-attempt'));
-    const req = http.expectOne(base + '/placeOrder');
-    expect(req.request.headers.keys()).toEqual(['Idempotency-Key']);
-    expect(req.request.headers.get('Idempotency-Key')).toBe('k3y0f-this-attempt');
-    expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(order));
+    const keysSent = () => {
+      watch(api.placeOrder(order, 'k3y0f-this-attempt'));
+      const req = http.expectOne(base + '/placeOrder');
+      expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(order));
+      req.flush({ success: 'true', responseEntities: null, commandsummary: '' });
+      return req.request.headers.keys().map((name) => [name, req.request.headers.get(name)]);
+    };
+    const minimum = (headers: Record<string, string>) => {
+      watch(api.getConfigData('minorder'));
+      http.expectOne(base + '/viewConfigValues/minorder').flush(
+        { success: 'true', responseEntities: [{ configvalues: '200' }], commandsummary: '' },
+        { headers },
+      );
+    };
+    // Nothing heard yet (a backend of the written contract alone): the order goes with Content-Type only.
+    expect(keysSent()).toEqual([]);
+    minimum({ 'Verdalia-Takes-Headers': 'X-Other, idempotency-key' });
+    expect(api.takesHeader('Idempotency-Key')).toBe(true);
+    expect(keysSent()).toEqual([['Idempotency-Key', 'k3y0f-this-attempt']]);
+    // A later reply that names none (the backend was replaced) stops it again.
+    minimum({});
+    expect(keysSent()).toEqual([]);
   });
 
   it('takes a status 500 to the failure path even with an envelope body', () => {
