@@ -235,6 +235,23 @@ describe('ConfirmOrderPage', () => {
     expect([first, second]).not.toContain(keyOf());
   });
 
+  it('keeps an attempt first sent without its key (the backend had not said it takes it) keyless on every resend', async () => {
+    const { page, http } = await setup();
+    const takes = vi.mocked(TestBed.inject(RestApiService).takesHeader);
+    const keyOf = () => {
+      const req = http.expectOne(orderUrl);
+      req.error(new ProgressEvent('timeout'));
+      return req.request.headers.get('Idempotency-Key');
+    };
+    takes.mockReturnValue(false);
+    page.placeOrder();
+    expect(keyOf()).toBeNull();
+    // The backend says so meanwhile: the resend still goes as the first did, told by its content.
+    takes.mockReturnValue(true);
+    page.placeOrder();
+    expect(keyOf()).toBeNull();
+  });
+
   it('says the order is placed in place of PLACE ORDER while the success screen cannot be loaded yet', async () => {
     const { page, http, fixture, el, forward } = await setup();
     const loads = vi.spyOn(page as unknown as { openSuccessScreen(): void }, 'openSuccessScreen');

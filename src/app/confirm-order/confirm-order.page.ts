@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem } from '../shared/cart-item';
-import { attemptFor, KeptAttempt } from '../shared/attempt-key';
+import { attemptFor } from '../shared/attempt-key';
 import { takeTodaysPrices, toOrderLines } from '../shared/cart-list';
 import { LocalStoreService, StoreKey, StoreKeys } from '../shared/local-store.service';
 import { formatRupees, linePaise, paiseToRupees } from '../shared/money';
@@ -138,14 +138,14 @@ export class ConfirmOrderPage {
     if (this.placing() || !this.ready() || this.placed()) return;
     this.placing.set(true);
     const order = this.orderRequest();
-    const attempt = attemptFor(this.keptAttempt, order);
+    const attempt = attemptFor(this.keptAttempt, order, this.api.takesHeader('Idempotency-Key'));
     if (attempt !== this.keptAttempt) {
       // Kept before it is sent: an answer lost now leaves the key for the next visit of this checkout.
       this.keptAttempt = attempt;
       this.store.set(StoreKeys.checkoutAttempt, attempt);
     }
     const busy = this.notices.busy();
-    this.api.placeOrder(order, attempt.key).subscribe({
+    this.api.placeOrder(order, attempt.keyed ? attempt.key : undefined).subscribe({
       next: (reply) => {
         busy.dismiss();
         this.placing.set(false);

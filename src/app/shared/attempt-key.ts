@@ -10,12 +10,18 @@ export function newAttemptKey(): string {
 }
 
 /**
- * A checkout attempt as the store keeps it between visits of the confirmation screen: its key and the order it
- * was made for. It lasts until the order is accepted; an order that differs from it is a new attempt.
+ * A checkout attempt as the store keeps it between visits of the confirmation screen: its key, the order it
+ * was made for, and whether it goes with its key. It lasts until the order is accepted; an order that differs
+ * from it is a new attempt.
  */
 export interface KeptAttempt {
   key: string;
   order: string;
+  /**
+   * Whether the attempt is sent with its key: fixed when it is first sent (the backend had said it takes the
+   * key), so every resend of it is told from a new order the same way, by its key or by its content.
+   */
+  keyed: boolean;
 }
 
 /**
@@ -38,15 +44,24 @@ export function attemptContent(order: OrderRequest): string {
   ]);
 }
 
-/** The attempt `order` belongs to: the kept one when it was made for the same order, else a new one. */
-export function attemptFor(kept: unknown, order: OrderRequest): KeptAttempt {
+/**
+ * The attempt `order` belongs to: the kept one when it was made for the same order, else a new one, sent with
+ * its key when `keyed`.
+ */
+export function attemptFor(kept: unknown, order: OrderRequest, keyed: boolean): KeptAttempt {
   const content = attemptContent(order);
   if (isKeptAttempt(kept) && kept.order === content) return kept;
-  return { key: newAttemptKey(), order: content };
+  return { key: newAttemptKey(), order: content, keyed };
 }
 
 function isKeptAttempt(value: unknown): value is KeptAttempt {
   const v = value as KeptAttempt | null;
-  return typeof v === 'object' && v !== null && typeof v.key === 'string' && /^[0-9a-f]{32}$/.test(v.key) &&
-    typeof v.order === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.key === 'string' &&
+    /^[0-9a-f]{32}$/.test(v.key) &&
+    typeof v.order === 'string' &&
+    typeof v.keyed === 'boolean'
+  );
 }

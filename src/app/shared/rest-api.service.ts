@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { wellFormed } from './well-formed';
 import {
   AddressRecord,
@@ -40,8 +41,21 @@ export class RestApiService {
   private readonly http = inject(HttpClient);
   private readonly apiURL = environment.apiURL;
   private readonly timeLimit = environment.requestTimeoutMs;
-  /** The request headers beyond the contract that the backend has said it takes (lower case), from its last reply. */
+  private readonly store = inject(LocalStoreService);
+  /**
+   * The request headers beyond the contract that the backend has said it takes (lower case), as its last reply
+   * named them; kept in the store, so a start at a later screen knows them before any reply of its own.
+   */
   private taken: ReadonlySet<string> = new Set();
+  /** True once a reply has been read in this run: it, not the store, then says what the backend takes. */
+  private heard = false;
+
+  constructor() {
+    // Issued before any screen's reads, so it has answered by the time a screen acts on them.
+    this.store.get(StoreKeys.backendTakes, (_err, value) => {
+      if (!this.heard && typeof value === 'string') this.taken = headerList(value);
+    });
+  }
 
   /** True once a reply of the backend has named this request header as one it takes. */
   takesHeader(name: string): boolean {
@@ -111,15 +125,23 @@ export class RestApiService {
 
   /** The reply's envelope; its naming of the headers the backend takes replaces what an earlier reply said. */
   private read<T>(response: HttpResponse<unknown>): ReplyEnvelope<T> {
-    const named = response.headers.get(TAKES_HEADERS);
-    this.taken = new Set(
-      (named ?? '')
-        .split(',')
-        .map((h) => h.trim().toLowerCase())
-        .filter((h) => h !== ''),
-    );
+    const named = headerList(response.headers.get(TAKES_HEADERS) ?? '');
+    const changed = named.size !== this.taken.size || [...named].some((h) => !this.taken.has(h));
+    this.heard = true;
+    this.taken = named;
+    if (changed) this.store.set(StoreKeys.backendTakes, [...named].join(', '));
     return asEnvelope<T>(response.body);
   }
+}
+
+/** The header names of a comma-separated list, in lower case. */
+function headerList(text: string): ReadonlySet<string> {
+  return new Set(
+    text
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+  );
 }
 
 /**
