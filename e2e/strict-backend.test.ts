@@ -96,7 +96,7 @@ async function serveAppFor(apiOrigin: string, port = 0): Promise<{ url: string; 
     let file = join(root, path);
     if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
     let body: string | Buffer = readFileSync(file);
-    if (/[\/]main-[\w-]+\.js$/.test(file)) {
+    if (/[/\\]main-[\w-]+\.js$/.test(file)) {
       body = body.toString('utf8').replaceAll('"/Verdalia/vd"', JSON.stringify(apiOrigin + '/Verdalia/vd'));
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });

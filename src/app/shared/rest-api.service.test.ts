@@ -87,10 +87,9 @@ describe('RestApiService', () => {
     };
     const minimum = (headers: Record<string, string>) => {
       watch(api.getConfigData('minorder'));
-      http.expectOne(base + '/viewConfigValues/minorder').flush(
-        { success: 'true', responseEntities: [{ configvalues: '200' }], commandsummary: '' },
-        { headers },
-      );
+      http
+        .expectOne(base + '/viewConfigValues/minorder')
+        .flush({ success: 'true', responseEntities: [{ configvalues: '200' }], commandsummary: '' }, { headers });
     };
     // Nothing heard yet (a backend of the written contract alone): the order goes with Content-Type only.
     expect(keysSent()).toEqual([]);

@@ -107,9 +107,10 @@ export class RestApiService {
   }
 
   private get<T>(path: string): Observable<ReplyEnvelope<T>> {
-    return this.http
-      .get<unknown>(this.apiURL + path, { observe: 'response' })
-      .pipe(timeout({ first: this.timeLimit }), map((r) => this.read<T>(r)));
+    return this.http.get<unknown>(this.apiURL + path, { observe: 'response' }).pipe(
+      timeout({ first: this.timeLimit }),
+      map((r) => this.read<T>(r)),
+    );
   }
 
   /** `extra`: headers beyond the contract; each goes only if the backend has said it takes it. */
@@ -120,7 +121,10 @@ export class RestApiService {
         observe: 'response',
         ...(Object.keys(headers).length > 0 && { headers }),
       })
-      .pipe(timeout({ first: this.timeLimit }), map((r) => this.read<T>(r)));
+      .pipe(
+        timeout({ first: this.timeLimit }),
+        map((r) => this.read<T>(r)),
+      );
   }
 
   /** The reply's envelope; its naming of the headers the backend takes replaces what an earlier reply said. */
