@@ -346,7 +346,13 @@ test.describe('the account screens at 360 wide', () => {
     await expectSeen(forgot.getByTestId('support-number'), 'the support number');
     const help = await font(forgot.locator('.support-text'));
     const number = await font(forgot.locator('.support-number'));
-    return { loginMessage, signupMessage, help, number, input };
+    // How much of the card's width the number's line takes.
+    const numberFill = await forgot.locator('.support-number').evaluate((el) => {
+      const card = el.closest('ion-card-content')!;
+      const width = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) * 2;
+      return el.scrollWidth / width;
+    });
+    return { loginMessage, signupMessage, help, number, numberFill, input };
   }
 
   for (const bigText of [false, true]) {
@@ -360,9 +366,16 @@ test.describe('the account screens at 360 wide', () => {
         loginMessage: 14 * scale,
         signupMessage: 14 * scale,
         help: 25 * scale,
-        number: 30 * scale,
+        // The number grows as far as its line, kept whole, fits the card.
+        number: bigText ? found.number : 30,
+        numberFill: found.numberFill,
         input: found.input,
       });
+      expect(found.numberFill).toBeLessThanOrEqual(1);
+      if (bigText) {
+        expect(found.number).toBeGreaterThan(30);
+        expect(found.numberFill).toBeGreaterThan(0.9);
+      }
       // The messages grow as the fields they stand under do.
       expect(found.loginMessage / found.input).toBeCloseTo(14 / 16, 1);
       await page.screenshot({ path: `.tmp/shots/forgot-password-360${bigText ? '-200' : ''}.png` });
