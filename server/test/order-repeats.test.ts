@@ -72,6 +72,10 @@ suite('resends and repeats of an order', () => {
     });
     expect((await send(body, 'attempt-bbbb-0002')).commandsummary).toBe(PLACED);
     expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
+    // Told once, the attempt is over: the app keeps the key for the same basket, so checking out again, as the
+    // sentence asks, sends it again, and that is a new order.
+    expect((await send(body, 'attempt-bbbb-0001')).commandsummary).toBe(PLACED);
+    expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new', 'new']);
   });
 
   it('keeps a key for a day: after that the same key is a new attempt', async () => {
@@ -183,6 +187,8 @@ suite('resends and repeats of an order', () => {
         commandsummary: keyed ? expect.stringMatching(/^This order was cancelled by the shop/) : refusal,
       });
       expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled']);
+      // Checking out again (the same basket under the same key, or the same content) meets the rule as it stands.
+      expect(await send(body, key)).toMatchObject({ success: 'false', commandsummary: refusal });
     });
   });
 });

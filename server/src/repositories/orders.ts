@@ -104,6 +104,11 @@ export class OrderRepository {
     return row === undefined ? undefined : Number(row.order_id);
   }
 
+  /** Lets a key go: the same key from the same number is then a new attempt. */
+  async forgetKey(mobile: string, key: string): Promise<void> {
+    await this.db.deleteFrom('order_keys').where('mobile', '=', mobile).where('idem_key', '=', key).execute();
+  }
+
   /**
    * The order stored at `sinceMs` or later with this content and no key, while the desk has not cancelled it:
    * the order a keyless resend repeats.

@@ -83,7 +83,12 @@ async function knownAttempt(
   if (key !== undefined) {
     const orderId = await orders.orderForKey(body.userid, key, now - KEY_KEPT_MS);
     if (orderId === undefined) return undefined;
-    if ((await orders.statusOf(orderId)) === 'cancelled') return refuse(CANCELLED_RESEND, 'repeat');
+    if ((await orders.statusOf(orderId)) === 'cancelled') {
+      // Told once: the attempt is over. The app keeps the key for the same basket, so checking out again, as the
+      // sentence asks, comes with it and is a new order.
+      await orders.forgetKey(body.userid, key);
+      return refuse(CANCELLED_RESEND, 'repeat');
+    }
     return { placed: true, orderId, repeated: true };
   }
   const ids = body.cartdata.map((l) => productId(l.vdprod_id));
@@ -210,6 +215,7 @@ export async function placeOrder(
     repeatCheck(options.key),
   );
   if (repeated && options.key !== undefined && (await repos.orders.statusOf(orderId)) === 'cancelled') {
+    await repos.orders.forgetKey(body.userid, options.key);
     return refuse(CANCELLED_RESEND, 'repeat');
   }
   return { placed: true, orderId, repeated };
