@@ -5,8 +5,8 @@ import { expectSeen } from './support/seen';
 
 test.use({ hasTouch: true });
 
-/** Opens /home with the app's script held back, so the start-up picture stands; `release` lets it go on. */
-async function openHeldBack(page: Page): Promise<{ release: () => void }> {
+/** Opens a path with the app's script held back, so the start-up picture stands; `release` lets it go on. */
+async function openHeldBack(page: Page, path = '/home'): Promise<{ release: () => void }> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
@@ -14,7 +14,7 @@ async function openHeldBack(page: Page): Promise<{ release: () => void }> {
     await route.continue();
   });
   // The page's module script is held, so the document never finishes loading: go on once it is there.
-  await page.goto('/home', { waitUntil: 'commit' });
+  await page.goto(path, { waitUntil: 'commit' });
   await expect(page.locator('#app-shell')).toBeVisible();
   return { release };
 }
@@ -65,5 +65,41 @@ test.describe('a tap while the app starts', () => {
     await expect(screen(page, 'home-page')).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  // The picture shows home whatever the path; opened at another one, its tap still goes where home's would.
+  for (const path of ['/list', '/cart']) {
+    test(`opened at ${path}, a tap on a card opens its products once the app is live`, async ({ page }) => {
+      const { release } = await openHeldBack(page, path);
+      await page.locator('#app-shell [data-tap="card-fruits"]').tap();
+      await expect(page.locator('#app-shell [data-tap="card-fruits"]')).toHaveClass(/shell-pressed/);
+      release();
+      await expect(page).toHaveURL(/\/products\/fruits$/);
+      await expect(screen(page, 'products-page')).toBeVisible();
+      await expect(page.locator('#app-shell')).toHaveCount(0);
+    });
+  }
+
+  test('a tap taken as the network goes: the screen it asked for cannot come, and the customer is told so', async ({
+    page,
+  }) => {
+    // The products screen's code and the toast's own code are not in yet when the network goes.
+    await page.route(/\.js(\?|$)/, async (route: Route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      if (code.includes('"products-page"') || code.includes('toast-wrapper'))
+        return route.abort('internetdisconnected');
+      return route.fulfill({ response });
+    });
+    const { release } = await openHeldBack(page);
+    await page.locator('#app-shell [data-tap="card-vegetable"]').tap();
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expectSeen(
+      page.getByTestId('plain-toast').filter({ hasText: 'Check Network Connection!!!' }),
+      'the sentence',
+    );
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page, 'home-page')).toBeVisible();
   });
 });

@@ -325,3 +325,60 @@ for (const size of displaySizes) {
     });
   });
 }
+
+test.describe('the account screens at 360 wide', () => {
+  /** Font sizes, in px, of the form messages and the password help's texts, with the fields' own beside them. */
+  async function accountFonts(page: Page) {
+    const font = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const login = screen(page, 'login-page');
+    await page.goto('/login');
+    await login.getByTestId('login-mobile').locator('input').fill('12a');
+    await expectSeen(login.getByTestId('login-mobile-errors').getByText('Enter only numbers'), 'the login message');
+    const loginMessage = await font(login.getByTestId('login-mobile-errors'));
+    const input = await font(login.getByTestId('login-mobile').locator('input'));
+    const signup = screen(page, 'signup-page');
+    await page.goto('/signup');
+    await signup.getByTestId('signup-mobile').locator('input').fill('12a');
+    await expectSeen(signup.getByTestId('signup-mobile-errors').getByText('Enter only numbers'), 'the sign-up message');
+    const signupMessage = await font(signup.getByTestId('signup-mobile-errors'));
+    const forgot = screen(page, 'forgot-password-page');
+    await page.goto('/forgot-password');
+    await expectSeen(forgot.getByTestId('support-number'), 'the support number');
+    const help = await font(forgot.locator('.support-text'));
+    const number = await font(forgot.locator('.support-number'));
+    // How much of the card's width the number's line takes.
+    const numberFill = await forgot.locator('.support-number').evaluate((el) => {
+      const card = el.closest('ion-card-content')!;
+      const width = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) * 2;
+      return el.scrollWidth / width;
+    });
+    return { loginMessage, signupMessage, help, number, numberFill, input };
+  }
+
+  for (const bigText of [false, true]) {
+    test(`form messages and the password help keep their sizes at the standard text size and grow with it${bigText ? ' (200%)' : ''}`, async ({
+      page,
+    }) => {
+      await useDisplay(page, { name: 'phone', width: 360, height: 740, bigText });
+      const scale = bigText ? 2 : 1;
+      const found = await accountFonts(page);
+      expect(found).toEqual({
+        loginMessage: 14 * scale,
+        signupMessage: 14 * scale,
+        help: 25 * scale,
+        // The number grows as far as its line, kept whole, fits the card.
+        number: bigText ? found.number : 30,
+        numberFill: found.numberFill,
+        input: found.input,
+      });
+      expect(found.numberFill).toBeLessThanOrEqual(1);
+      if (bigText) {
+        expect(found.number).toBeGreaterThan(30);
+        expect(found.numberFill).toBeGreaterThan(0.9);
+      }
+      // The messages grow as the fields they stand under do.
+      expect(found.loginMessage / found.input).toBeCloseTo(14 / 16, 1);
+      await page.screenshot({ path: `.tmp/shots/forgot-password-360${bigText ? '-200' : ''}.png` });
+    });
+  }
+});

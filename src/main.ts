@@ -36,7 +36,9 @@ setTimeout(() =>
         const load = routes.find((r) => r.path === routePath)?.loadChildren;
         Promise.resolve(load?.()).catch(() => undefined);
       });
-      retireAppShell();
+      // Opened at another path than /home, a tap on the picture (which shows home) opens where it leads.
+      const router = app.injector.get(Router);
+      retireAppShell(document, undefined, undefined, (path) => void router.navigateByUrl(path));
     })
     .catch((err: unknown) => {
       console.log('Start-up failed: ' + String(err));

@@ -158,10 +158,13 @@ export function watchConsoleErrors(page: Page): string[] {
 /** Every value the app keeps in its store, raw. */
 export function storeSnapshot(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
+    // Left out: the app's own bookkeeping, not the customer's data. A checkout attempt is kept as soon as it is
+    // sent (a lost answer must leave it for the resend), and the headers the backend takes follow each reply.
+    const bookkeeping = ['CapacitorStorage.checkoutAttempt', 'CapacitorStorage.backendTakes'];
     const values: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith('CapacitorStorage.')) values[key] = localStorage.getItem(key)!;
+      if (key.startsWith('CapacitorStorage.') && !bookkeeping.includes(key)) values[key] = localStorage.getItem(key)!;
     }
     return values;
   });

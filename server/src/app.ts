@@ -16,6 +16,7 @@ import { attachMetrics, countedFastPath, ShopMetrics } from './http/metrics';
 import { forwardingWarning, isTrustedProxy } from './http/proxy-trust';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
 import { builtAppScriptSources } from './http/inline-scripts';
+import { TAKEN_REQUEST_HEADERS, TAKES_HEADERS, withTakenHeaders } from './http/request-headers';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
 import { AddressRepository } from './repositories/addresses';
@@ -76,7 +77,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const publicOrigin = new URL(publicUrl).origin;
   const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
-  const security = await securityHeaders(publicOrigin, builtAppScriptSources(staticDir));
+  // Every answer also names the request headers beyond the contract that this backend takes.
+  const security = withTakenHeaders(await securityHeaders(publicOrigin, builtAppScriptSources(staticDir)));
   const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
@@ -165,7 +167,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', ...TAKEN_REQUEST_HEADERS],
+    exposedHeaders: [TAKES_HEADERS],
     maxAge: 600,
   });
   await app.register(rateLimit, {

@@ -27,12 +27,20 @@ suite('the native shells reach the API with the default CORS origins', () => {
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
 
-    for (const url of [`${API}/getPopularProducts/`, `${API}/getProducts/vegetable`]) {
+    for (const url of [
+      `${API}/getPopularProducts/`,
+      `${API}/getProducts/vegetable`,
+      `${API}/viewConfigValues/minorder`,
+    ]) {
       // Twice: the second answer may come from the catalogue's cached path.
       for (let i = 0; i < 2; i++) {
         const res = await shop.app.inject({ url, headers: { origin } });
         expect(res.statusCode).toBe(200);
         expect(res.headers['access-control-allow-origin']).toBe(origin);
+        // Every answer says which headers beyond the contract it takes, readable by the page of that origin:
+        // the app sends the order's key only then.
+        expect(res.headers['verdalia-takes-headers']).toBe('Idempotency-Key');
+        expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toBe('verdalia-takes-headers');
       }
     }
   });

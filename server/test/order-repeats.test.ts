@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_KEPT_MS, REPEAT_WINDOW_MS } from '../src/rules/order-repeats';
 import { startDesk, type TestDesk } from './desk-helpers';
 import { API, countOrders, newMobile, signUp, suite } from './helpers';
 import { listCategory, orderBody, type ProductRecord } from './orders-fixture';
+import type { Product as DeskProduct, ShopSettings } from '../../contracts/desk-api';
 
 const PLACED = 'Your order has been placed. Thank you!';
 const REPEATED = expect.stringMatching(/already placed/);
@@ -71,6 +72,10 @@ suite('resends and repeats of an order', () => {
     });
     expect((await send(body, 'attempt-bbbb-0002')).commandsummary).toBe(PLACED);
     expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
+    // Told once, the attempt is over: the app keeps the key for the same basket, so checking out again, as the
+    // sentence asks, sends it again, and that is a new order.
+    expect((await send(body, 'attempt-bbbb-0001')).commandsummary).toBe(PLACED);
+    expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled', 'new', 'new']);
   });
 
   it('keeps a key for a day: after that the same key is a new attempt', async () => {
@@ -124,5 +129,66 @@ suite('resends and repeats of an order', () => {
     // The desk's day lists every stored one.
     const listed = (await shop.desk('GET', '/orders')).json().orders.map((o: { id: number }) => o.id);
     expect(listed).toEqual(expect.arrayContaining((await ordersOf(mobile)).map((o) => o.id)));
+  });
+
+  describe('a resend after the shop changed a rule is answered as the order it repeats, before any rule', () => {
+    const deskTomato = async (): Promise<DeskProduct> =>
+      (await shop.desk('GET', '/products')).json().products.find((p: DeskProduct) => p.id === tomato.vdprod_id);
+    const editTomato = async (changes: Partial<DeskProduct>) => {
+      const { id, ...fields } = { ...(await deskTomato()), ...changes };
+      expect((await shop.desk('PUT', `/products/${id}`, fields)).statusCode).toBe(200);
+    };
+    const setSettings = async (changes: Partial<ShopSettings>) => {
+      const now: ShopSettings = (await shop.desk('GET', '/settings')).json();
+      expect((await shop.desk('PUT', '/settings', { ...now, ...changes })).statusCode).toBe(200);
+    };
+    let saved: { product: DeskProduct; settings: ShopSettings };
+    beforeAll(async () => {
+      saved = { product: await deskTomato(), settings: (await shop.desk('GET', '/settings')).json() };
+    });
+    afterEach(async () => {
+      await editTomato(saved.product);
+      await setSettings(saved.settings);
+    });
+
+    // Each rule an order meets that the shop can change between a lost answer and the resend, with the refusal
+    // a new order meets under it.
+    const changes: [string, () => Promise<void>, RegExp][] = [
+      ['a price raised', () => editTomato({ price: '34' }), /order total has changed to ₹ 238/],
+      ['the product hidden', () => editTomato({ hidden: true }), /Tomato is no longer sold/],
+      ['the minimum raised', () => setSettings({ minorder: '500' }), /minimum order value is ₹ 500/],
+      [
+        'its PIN code no longer served',
+        () => setSettings({ pincodes: ['411002'] }),
+        /do not deliver to PIN code 411001/,
+      ],
+    ];
+    const cases = changes.flatMap(([what, change, refusal]) =>
+      [true, false].map((keyed) => ({ what, change, refusal, keyed })),
+    );
+
+    it.each(cases)('$what, keyed: $keyed', async ({ change, refusal, keyed }) => {
+      const { mobile, body } = await customer();
+      const key = keyed ? `attempt-${mobile}` : undefined;
+      expect((await send(body, key)).commandsummary).toBe(PLACED);
+      await change();
+      // The answer was lost; the app sends the same attempt again.
+      expect(await send(body, key)).toMatchObject({ success: 'true', commandsummary: REPEATED });
+      expect(await ordersOf(mobile)).toHaveLength(1);
+      if (keyed) {
+        // A new attempt meets the rule as it now stands.
+        expect(await send(body, `attempt-${mobile}-2`)).toMatchObject({ success: 'false', commandsummary: refusal });
+      }
+      // Cancelled on the desk since: a keyed resend is told so; a keyless one is no longer a resend of an open
+      // order and meets the rule. Nothing is stored either way.
+      await cancel(mobile);
+      expect(await send(body, key)).toMatchObject({
+        success: 'false',
+        commandsummary: keyed ? expect.stringMatching(/^This order was cancelled by the shop/) : refusal,
+      });
+      expect((await ordersOf(mobile)).map((o) => o.status)).toEqual(['cancelled']);
+      // Checking out again (the same basket under the same key, or the same content) meets the rule as it stands.
+      expect(await send(body, key)).toMatchObject({ success: 'false', commandsummary: refusal });
+    });
   });
 });

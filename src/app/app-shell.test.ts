@@ -84,6 +84,25 @@ describe('the start-up picture', () => {
     expect(seen).toEqual(clicked);
   });
 
+  it.each([
+    ['a card', 'card-dryfruits', ['/products/dryfruits']],
+    ['the terms link', 'terms-link', ['/termandcondition']],
+    ['a name that is no place', 'card-nuts', []],
+  ])('opens where a tap on %s leads when the live screen is not home', async (_name, tapped, opened) => {
+    page('<app-list class="ion-page"><button data-testid="popular"></button></app-list>');
+    document.getElementById('app-shell')!.setAttribute('data-tapped', tapped);
+    const paths: string[] = [];
+    retireAppShell(
+      document,
+      10_000,
+      () => true,
+      (path) => paths.push(path),
+    );
+    await frames(3);
+    expect(document.getElementById('app-shell')).toBeNull();
+    expect(paths).toEqual(opened);
+  });
+
   it("asks for the code of a tapped place's screen once per route, for taps taken before and after it starts", async () => {
     page('');
     const shell = document.getElementById('app-shell')!;

@@ -43,6 +43,14 @@ export function prefetchTappedRoute(doc: Document, load: (routePath: string) => 
   check();
 }
 
+/** Where each of the picture's tap places leads, for a start at another path than /home. */
+export const TAPPED_PATHS: Readonly<Record<string, string>> = {
+  'card-vegetable': '/products/vegetable',
+  'card-fruits': '/products/fruits',
+  'card-dryfruits': '/products/dryfruits',
+  'terms-link': '/termandcondition',
+};
+
 /** The live screen's element a tap taken on the picture stands for (its `data-testid`), when it is on screen. */
 function liveTarget(doc: Document, name: string): HTMLElement | null {
   if (!/^[\w-]+$/.test(name)) return null;
@@ -53,10 +61,16 @@ function liveTarget(doc: Document, name: string): HTMLElement | null {
 
 /**
  * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
- * that never draws must not stay hidden behind it), and then carries out the tap it took, if any. Checks once
- * per frame.
+ * that never draws must not stay hidden behind it), and then carries out the tap it took, if any: on the live
+ * screen's own element when it shows one (home), else by `open` with the path the tap leads to (the app was
+ * opened at another path, such as /cart). Checks once per frame.
  */
-export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn = firstScreenDrawn): void {
+export function retireAppShell(
+  doc: Document = document,
+  limitMs = 10_000,
+  drawn = firstScreenDrawn,
+  open?: (path: string) => void,
+): void {
   const shell = doc.getElementById('app-shell');
   if (!shell) return;
   const view = doc.defaultView;
@@ -70,7 +84,10 @@ export function retireAppShell(doc: Document = document, limitMs = 10_000, drawn
       nextFrame(() => {
         const tapped = shell.getAttribute('data-tapped');
         shell.remove();
-        if (tapped) liveTarget(doc, tapped)?.click();
+        if (!tapped) return;
+        const target = liveTarget(doc, tapped);
+        if (target) target.click();
+        else if (TAPPED_PATHS[tapped]) open?.(TAPPED_PATHS[tapped]);
       });
       return;
     }

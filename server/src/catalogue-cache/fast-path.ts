@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CatalogueCache } from './reply-cache';
+import { TAKES_HEADERS } from '../http/request-headers';
 import type { HeaderSet } from '../http/security-headers';
 
 type RawHeaders = string[];
@@ -29,6 +30,9 @@ export class CatalogueFastPath {
       'Origin',
       'content-type',
       'application/json; charset=utf-8',
+      // As the CORS plugin sets it on every answer, for any origin or none.
+      'access-control-expose-headers',
+      TAKES_HEADERS,
     ];
   }
 

@@ -27,8 +27,14 @@ export type RepeatCheck =
   /** No key: the same content (see `orderFingerprint`) within the window, while that order is still open. */
   | { key?: undefined; windowMs: number };
 
+/** What of an order tells it from another: see `orderFingerprint`. */
+export type OrderContent = Pick<
+  OrderToStore,
+  'mobile' | 'address' | 'city' | 'pincode' | 'deliveryTime' | 'deliveryMessage'
+> & { lines: readonly { productId: number; quantity: number }[] };
+
 /** What makes two orders the same order: the customer, the lines (in any order), address, slot and remark. */
-export function orderFingerprint(order: OrderToStore): string {
+export function orderFingerprint(order: OrderContent): string {
   const lines = order.lines.map((l) => [l.productId, l.quantity]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const what = [order.mobile, order.address, order.city, order.pincode, order.deliveryTime, order.deliveryMessage];
   return crypto
@@ -83,13 +89,38 @@ export class OrderRepository {
     }
   }
 
-  /** The order a checkout attempt's key stored, if any (kept keys only, whatever their age). */
-  async orderForKey(mobile: string, key: string): Promise<number | undefined> {
-    const row = await this.db
+  /**
+   * The order a checkout attempt's key stored, if any: of the kept keys, those placed at `sinceMs` or later
+   * (all of them when it is not given).
+   */
+  async orderForKey(mobile: string, key: string, sinceMs?: number): Promise<number | undefined> {
+    let query = this.db
       .selectFrom('order_keys')
       .select('order_id')
       .where('mobile', '=', mobile)
-      .where('idem_key', '=', key)
+      .where('idem_key', '=', key);
+    if (sinceMs !== undefined) query = query.where('placed_ms', '>=', sinceMs);
+    const row = await query.executeTakeFirst();
+    return row === undefined ? undefined : Number(row.order_id);
+  }
+
+  /** Lets a key go: the same key from the same number is then a new attempt. */
+  async forgetKey(mobile: string, key: string): Promise<void> {
+    await this.db.deleteFrom('order_keys').where('mobile', '=', mobile).where('idem_key', '=', key).execute();
+  }
+
+  /**
+   * The order stored at `sinceMs` or later with this content and no key, while the desk has not cancelled it:
+   * the order a keyless resend repeats.
+   */
+  async openOrderForContent(order: OrderContent, sinceMs: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('order_fingerprints')
+      .innerJoin('orders', 'orders.id', 'order_fingerprints.order_id')
+      .select('order_fingerprints.order_id')
+      .where('order_fingerprints.fingerprint', '=', orderFingerprint(order))
+      .where('order_fingerprints.placed_ms', '>=', sinceMs)
+      .where('orders.status', '<>', 'cancelled')
       .executeTakeFirst();
     return row === undefined ? undefined : Number(row.order_id);
   }

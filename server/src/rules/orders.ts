@@ -5,7 +5,15 @@ import type { UserRepository } from '../repositories/users';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
-import { CANCELLED_RESEND, mobileLimitWait, noLongerSold, repeatCheck, type MobileLimit } from './order-repeats';
+import {
+  CANCELLED_RESEND,
+  KEY_KEPT_MS,
+  REPEAT_WINDOW_MS,
+  mobileLimitWait,
+  noLongerSold,
+  repeatCheck,
+  type MobileLimit,
+} from './order-repeats';
 import type { RefusalReason } from '../http/metrics';
 
 export const DELIVERY_SLOTS = ['10AM-12PM', '2PM-4PM', '6PM-8PM'];
@@ -61,6 +69,48 @@ function amountToPaise(value: number | string): number {
 }
 
 /**
+ * A resend of an attempt already stored, told before any other rule is looked at: once stored, an order is
+ * answered as what it was, whatever the shop has changed since (prices, products, the minimum, the PIN codes).
+ * With a key, the same key from the same number within the time it is kept; without one, the same content
+ * within the repeat window while that order is open. Undefined for an attempt not seen before.
+ */
+async function knownAttempt(
+  orders: OrderRepository,
+  body: OrderBody,
+  key: string | undefined,
+): Promise<OrderOutcome | undefined> {
+  const now = Date.now();
+  if (key !== undefined) {
+    const orderId = await orders.orderForKey(body.userid, key, now - KEY_KEPT_MS);
+    if (orderId === undefined) return undefined;
+    if ((await orders.statusOf(orderId)) === 'cancelled') {
+      // Told once: the attempt is over. The app keeps the key for the same basket, so checking out again, as the
+      // sentence asks, comes with it and is a new order.
+      await orders.forgetKey(body.userid, key);
+      return refuse(CANCELLED_RESEND, 'repeat');
+    }
+    return { placed: true, orderId, repeated: true };
+  }
+  const ids = body.cartdata.map((l) => productId(l.vdprod_id));
+  if (ids.length === 0 || ids.some((id) => Number.isNaN(id))) return undefined;
+  const quantities = new Map<number, number>();
+  body.cartdata.forEach((line, i) => quantities.set(ids[i], (quantities.get(ids[i]) ?? 0) + line.prodQuantity));
+  const orderId = await orders.openOrderForContent(
+    {
+      mobile: body.userid,
+      address: body.address,
+      city: body.city,
+      pincode: body.pinCode.trim(),
+      deliveryTime: body.deliveryTime,
+      deliveryMessage: body.deliveryMessage ?? null,
+      lines: [...quantities].map(([id, quantity]) => ({ productId: id, quantity })),
+    },
+    now - REPEAT_WINDOW_MS,
+  );
+  return orderId === undefined ? undefined : { placed: true, orderId, repeated: true };
+}
+
+/**
  * Checks an order against our own records (customer, products, prices, settings) and stores it whole,
  * or refuses it with a sentence naming the rule it broke. What the app sent as prices is never trusted.
  */
@@ -69,6 +119,8 @@ export async function placeOrder(
   body: OrderBody,
   options: PlaceOptions = {},
 ): Promise<OrderOutcome> {
+  const resent = await knownAttempt(repos.orders, body, options.key);
+  if (resent) return resent;
   if (!/^\d{10}$/.test(body.userid) || !(await repos.users.exists(body.userid))) {
     return refuse('This mobile number is not registered; please log in again before ordering.', 'not_registered');
   }
@@ -163,6 +215,7 @@ export async function placeOrder(
     repeatCheck(options.key),
   );
   if (repeated && options.key !== undefined && (await repos.orders.statusOf(orderId)) === 'cancelled') {
+    await repos.orders.forgetKey(body.userid, options.key);
     return refuse(CANCELLED_RESEND, 'repeat');
   }
   return { placed: true, orderId, repeated };

@@ -81,6 +81,19 @@ describe('CartPage', () => {
     expect(text('cart-total')).toEqual(['₹ 105.47']);
   });
 
+  it('shows an absent shared cart (an order was accepted since) as an empty one, not the lines it held before', () => {
+    const { page, shared, show, text } = setup([item('a', 19.99, 3)]);
+    show(minorder('0'));
+    page.ionViewWillLeave();
+    shared.setItems(undefined);
+    show(minorder('0'));
+    expect(text('line-desc')).toEqual([]);
+    expect(text('cart-total')).toEqual(['₹ 0']);
+    expect(text('checkout-button')).toEqual([]);
+    page.ionViewWillLeave();
+    expect(shared.getItems()?.size).toBe(0);
+  });
+
   it('steps quantities exactly, leaves "-" at 1 alone, and hands the edits back on leaving', () => {
     const { page, show, text, shared, map } = setup([item('a', 0.1, 1), item('b', 0.2, 1)]);
     show(minorder('0.5'));

@@ -53,7 +53,8 @@ export class CartPage {
 
   /** Copies the shared map into the working list, afresh on every showing (never doubled). */
   buildList(): void {
-    this.cartMap = this.shared.getItems() ?? this.cartMap;
+    // An absent shared cart (an order was accepted) is an empty one, whatever this screen held before.
+    this.cartMap = this.shared.getItems() ?? new Map();
     const lines = buildCartList(this.cartMap);
     this.cartItemsList.set(lines);
     this.totalPaise.set(cartTotalPaise(lines));

@@ -10,6 +10,7 @@ import { SharedServiceService } from '../shared-service.service';
 import { CartItem } from '../shared/cart-item';
 import { LocalStoreService } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
+import { RestApiService } from '../shared/rest-api.service';
 import { ConfirmOrderPage } from './confirm-order.page';
 import { ConfirmOrderPageModule } from './confirm-order.module';
 
@@ -67,6 +68,8 @@ async function setup(message: string | null | undefined = null) {
   const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
   const shared = TestBed.inject(SharedServiceService);
   shared.setItems(new Map());
+  // A backend that has said it takes the order's key.
+  vi.spyOn(TestBed.inject(RestApiService), 'takesHeader').mockReturnValue(true);
   const store = TestBed.inject(LocalStoreService);
   const get = vi.spyOn(store, 'get');
   const http = TestBed.inject(HttpTestingController);
@@ -81,7 +84,7 @@ async function setup(message: string | null | undefined = null) {
 }
 
 describe('ConfirmOrderPage', () => {
-  it('reads the eight keys in order and shows the lines, the stored total and the address', async () => {
+  it('reads the eight keys in order (then the kept attempt) and shows the lines, the stored total and the address', async () => {
     const { get, text, el } = await setup();
     expect(get.mock.calls.map((c) => c[0])).toEqual([
       'mobileNo',
@@ -92,6 +95,7 @@ describe('ConfirmOrderPage', () => {
       'city',
       'pincode',
       'deliveryTime',
+      'checkoutAttempt',
     ]);
     expect(text('summary-price')).toEqual(['₹ 91', '₹ 59.97']);
     expect(text('summary-total')).toEqual(['₹ 150.97']);
@@ -147,15 +151,17 @@ describe('ConfirmOrderPage', () => {
           address: '12, MG Road',
         }),
       );
+      const remove = vi.spyOn(store, 'remove');
       req.flush({ success: 'true', responseEntities: null, commandsummary: 'Order placed' });
-      expect(set.mock.calls).toEqual(
+      expect(set.mock.calls.filter(([k]) => k !== 'checkoutAttempt')).toEqual(
         ['cartList', 'totalAmount', 'address', 'city', 'pincode', 'deliveryTime', 'deliverymessage'].map((k) => [
           k,
           '',
         ]),
       );
+      expect(remove).toHaveBeenCalledWith('checkoutAttempt');
       expect(shared.getItems()).toBeUndefined();
-      expect(forward).toHaveBeenCalledWith('/ordersuccess');
+      await vi.waitFor(() => expect(forward).toHaveBeenCalledWith('/ordersuccess'));
       expect(dismiss).toHaveBeenCalledTimes(1);
     },
   );
@@ -185,30 +191,82 @@ describe('ConfirmOrderPage', () => {
     answer(http.expectOne(orderUrl));
     expect(toast).toHaveBeenCalledWith(message);
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(set).not.toHaveBeenCalled();
+    // Only the attempt is kept, for a resend; nothing of the checkout is cleared.
+    expect(set.mock.calls.map(([k]) => k)).toEqual(['checkoutAttempt']);
     expect(shared.getItems()).toBeDefined();
     expect(forward).not.toHaveBeenCalled();
     page.placeOrder();
     http.expectOne(orderUrl);
   });
 
-  it('sends every press of one screen under one attempt key, and a new screen under a new one', async () => {
-    const { page, http } = await setup();
-    const keyOf = () => {
+  it('sends every press of one checkout under one key, on a new visit of the screen too, until the order is accepted or changes', async () => {
+    const { page, http, store } = await setup();
+    const keyOf = (answer: 'lost' | 'accepted' = 'lost') => {
       const req = http.expectOne(orderUrl);
       const key = req.request.headers.get('Idempotency-Key');
-      req.error(new ProgressEvent('timeout'));
+      if (answer === 'lost') req.error(new ProgressEvent('timeout'));
+      else req.flush({ success: 'true', responseEntities: null, commandsummary: '' });
       return key;
+    };
+    const visit = async () => {
+      const next = TestBed.createComponent(ConfirmOrderPage).componentInstance;
+      await vi.waitFor(() => expect(next.ready()).toBe(true));
+      return next;
     };
     page.placeOrder();
     const first = keyOf();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
     page.placeOrder();
     expect(keyOf()).toBe(first);
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    const next = TestBed.createComponent(ConfirmOrderPage).componentInstance;
-    await vi.waitFor(() => expect(next.ready()).toBe(true));
-    next.placeOrder();
-    expect(keyOf()).not.toBe(first);
+    // Back to the address screen and "Confirm Address" again: a new screen, the same checkout.
+    const again = await visit();
+    again.placeOrder();
+    expect(keyOf()).toBe(first);
+    // The cart changed: another order, another key.
+    store.set('cartList', [{ ...cart[0], qty: 3 }, cart[1]]);
+    const changed = await visit();
+    changed.placeOrder();
+    const second = keyOf('accepted');
+    expect(second).not.toBe(first);
+    // Accepted: the same basket ordered again, knowingly, is a new attempt.
+    store.set('cartList', [{ ...cart[0], qty: 3 }, cart[1]]);
+    const later = await visit();
+    later.placeOrder();
+    expect([first, second]).not.toContain(keyOf());
+  });
+
+  it('keeps an attempt first sent without its key (the backend had not said it takes it) keyless on every resend', async () => {
+    const { page, http } = await setup();
+    const takes = vi.mocked(TestBed.inject(RestApiService).takesHeader);
+    const keyOf = () => {
+      const req = http.expectOne(orderUrl);
+      req.error(new ProgressEvent('timeout'));
+      return req.request.headers.get('Idempotency-Key');
+    };
+    takes.mockReturnValue(false);
+    page.placeOrder();
+    expect(keyOf()).toBeNull();
+    // The backend says so meanwhile: the resend still goes as the first did, told by its content.
+    takes.mockReturnValue(true);
+    page.placeOrder();
+    expect(keyOf()).toBeNull();
+  });
+
+  it('says the order is placed in place of PLACE ORDER while the success screen cannot be loaded yet', async () => {
+    const { page, http, fixture, el, forward } = await setup();
+    const loads = vi.spyOn(page as unknown as { openSuccessScreen(): void }, 'openSuccessScreen');
+    page.placeOrder();
+    http.expectOne(orderUrl).flush({ success: 'true', responseEntities: null, commandsummary: '' });
+    fixture.detectChanges();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('[data-testid="place-order"]')).toBeNull();
+    expect(el.querySelector('[data-testid="order-placed-waiting"]')?.textContent).toContain(
+      'Your order has been placed.',
+    );
+    // A press cannot send it again meanwhile.
+    page.placeOrder();
+    http.expectNone(orderUrl);
+    await vi.waitFor(() => expect(forward).toHaveBeenCalledWith('/ordersuccess'));
   });
 
   it("on a refusal for changed prices gives the shared cart today's prices, quantities and places kept", async () => {

@@ -1,9 +1,9 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SharedServiceService } from '../shared-service.service';
 import { CartItem } from '../shared/cart-item';
-import { newAttemptKey } from '../shared/attempt-key';
+import { attemptFor } from '../shared/attempt-key';
 import { takeTodaysPrices, toOrderLines } from '../shared/cart-list';
 import { LocalStoreService, StoreKey, StoreKeys } from '../shared/local-store.service';
 import { formatRupees, linePaise, paiseToRupees } from '../shared/money';
@@ -19,6 +19,16 @@ import {
   isSuccess,
   summaryOf,
 } from '../shared/wire-records';
+
+/** The success screen's code: asked for when this screen is created, so an accepted order need not wait for it. */
+const successScreenCode = () => import('../ordersuccess/ordersuccess.module');
+
+/** How long to wait before asking again for the success screen's code when it could not be had. */
+export const SUCCESS_CODE_RETRY_MS = 1500;
+
+/** Shown in place of PLACE ORDER once the order is accepted, until the success screen can be shown. */
+export const PLACED_WAITING =
+  'Your order has been placed. Its confirmation will show as soon as the connection lets it load.';
 
 /** The keys an accepted order resets to the empty text, in this order (`mobileNo` stays). */
 export const RESET_KEYS: readonly StoreKey[] = [
@@ -44,6 +54,7 @@ export class ConfirmOrderPage {
   private readonly shared = inject(SharedServiceService);
   private readonly notices = inject(NoticesService);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyed = inject(DestroyRef);
 
   readonly user_id = signal<unknown>(undefined);
   readonly cartList = signal<CartItem[]>([]);
@@ -60,14 +71,21 @@ export class ConfirmOrderPage {
   readonly placing = signal(false);
   readonly ready = computed(() => this.pendingReads() === 0);
   readonly formatRupees = formatRupees;
-  /** This checkout attempt's key: every press of PLACE ORDER on this screen sends the same order under it. */
-  private readonly attemptKey = newAttemptKey();
+  readonly placedWaiting = PLACED_WAITING;
+  /** True once the backend has accepted the order: PLACE ORDER is gone, the success screen follows. */
+  readonly placed = signal(false);
+  /**
+   * This checkout's attempt, kept in the store: every press of PLACE ORDER, on this visit of the screen or a
+   * later one, sends the same order under the same key until it is accepted.
+   */
+  private keptAttempt: unknown;
 
   constructor() {
     this.readStore();
+    successScreenCode().catch(() => undefined);
   }
 
-  /** The eight reads, issued at once in this order; each answer fills its field as it arrives. */
+  /** The eight reads (and the kept attempt), issued at once in this order; each answer fills its field. */
   readStore(): void {
     const reads: [StoreKey, (value: unknown) => void][] = [
       [StoreKeys.mobileNo, (v) => this.user_id.set(v)],
@@ -78,6 +96,8 @@ export class ConfirmOrderPage {
       [StoreKeys.city, (v) => this.city.set(v)],
       [StoreKeys.pincode, (v) => this.pincode.set(v)],
       [StoreKeys.deliveryTime, (v) => this._deliverytime.set(v)],
+      // After the eight: the attempt an earlier visit of this checkout may have sent.
+      [StoreKeys.checkoutAttempt, (v) => (this.keptAttempt = v)],
     ];
     this.pendingReads.set(reads.length);
     for (const [key, fill] of reads) {
@@ -115,10 +135,17 @@ export class ConfirmOrderPage {
 
   placeOrder(): void {
     // One order per press, and only once everything it carries has been read.
-    if (this.placing() || !this.ready()) return;
+    if (this.placing() || !this.ready() || this.placed()) return;
     this.placing.set(true);
+    const order = this.orderRequest();
+    const attempt = attemptFor(this.keptAttempt, order, this.api.takesHeader('Idempotency-Key'));
+    if (attempt !== this.keptAttempt) {
+      // Kept before it is sent: an answer lost now leaves the key for the next visit of this checkout.
+      this.keptAttempt = attempt;
+      this.store.set(StoreKeys.checkoutAttempt, attempt);
+    }
     const busy = this.notices.busy();
-    this.api.placeOrder(this.orderRequest(), this.attemptKey).subscribe({
+    this.api.placeOrder(order, attempt.keyed ? attempt.key : undefined).subscribe({
       next: (reply) => {
         busy.dismiss();
         this.placing.set(false);
@@ -152,13 +179,35 @@ export class ConfirmOrderPage {
     }
   }
 
-  /** The order is in: the checkout keys are emptied, the cart forgotten, and the success screen follows. */
+  /**
+   * The order is in: the checkout keys are emptied, the attempt and the cart forgotten, and the success screen
+   * follows, at once when its code is in. Otherwise the screen says the order is placed, in place of PLACE
+   * ORDER, and the success screen shows as soon as its code arrives.
+   */
   finishOrder(): void {
     for (const key of RESET_KEYS) {
       this.store.set(key, '');
     }
+    this.store.remove(StoreKeys.checkoutAttempt);
+    this.keptAttempt = undefined;
     this.shared.setItems(undefined);
-    this.navCtrl.navigateForward('/ordersuccess').catch(() => undefined);
+    this.placed.set(true);
+    this.openSuccessScreen();
+  }
+
+  private openSuccessScreen(): void {
+    let gone = false;
+    this.destroyed.onDestroy(() => (gone = true));
+    const attempt = () =>
+      successScreenCode().then(
+        () => {
+          if (!gone) this.navCtrl.navigateForward('/ordersuccess').catch(() => undefined);
+        },
+        () => {
+          if (!gone) setTimeout(attempt, SUCCESS_CODE_RETRY_MS);
+        },
+      );
+    void attempt();
   }
 
   presentToastWithOptions(message: string): void {

@@ -70,6 +70,8 @@ describe('order confirmation under arbitrary replies', { timeout: 30_000 }, () =
           handlers.reset();
           forward.mockClear();
           putStore(checkout);
+          // Each run stands for a checkout of its own: an accepted order's screen takes no further press.
+          page.placed.set(false);
           const cart: CartMap = new Map([[line.prodId, line]]);
           shared.setItems(cart);
 
@@ -83,7 +85,7 @@ describe('order confirmation under arbitrary replies', { timeout: 30_000 }, () =
           const placed = served.status === 200 && (served.body as { success?: unknown } | null)?.success === 'true';
           expect(page.placing()).toBe(false);
           if (placed) {
-            expect(forward.mock.calls).toEqual([['/ordersuccess']]);
+            await vi.waitFor(() => expect(forward.mock.calls).toEqual([['/ordersuccess']]));
             expect(shared.getItems()).toBeUndefined();
             expect(storeNow()).toEqual({
               ...Object.fromEntries(Object.keys(checkout).map((k) => [k, ''])),

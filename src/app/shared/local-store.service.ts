@@ -11,6 +11,16 @@ export const StoreKeys = {
   pincode: 'pincode',
   deliveryTime: 'deliveryTime',
   deliverymessage: 'deliverymessage',
+  /**
+   * The confirmation screen's checkout attempt (its order key and the order it was made for), kept from one
+   * visit of the screen to the next until the order is accepted: see shared/attempt-key.ts.
+   */
+  checkoutAttempt: 'checkoutAttempt',
+  /**
+   * The request headers beyond the written contract that the backend has said it takes (its last reply's
+   * list), so that a start at a later screen, before any reply of its own, knows them: see rest-api.service.ts.
+   */
+  backendTakes: 'backendTakes',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

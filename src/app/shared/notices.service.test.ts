@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ionicConfig, provideLeanIonic } from '../ionic-providers';
 import { escapeHtml } from './html-escape';
-import { NoticesService, releaseScreens, releaseScreensAfterEachOverlay } from './notices.service';
+import { NoticesService, plainToast, releaseScreens, releaseScreensAfterEachOverlay } from './notices.service';
 
 async function waitFor<T>(find: () => T | null | undefined, timeoutMs = 3000): Promise<T> {
   const start = Date.now();
@@ -70,6 +70,26 @@ describe('NoticesService', () => {
       ['Please add Item(s) to your cart!', 'bottom', 2000, 'primary', true],
     ]);
     expect(toasts.every((t) => !t.buttons || t.buttons.length === 0)).toBe(true);
+  });
+
+  it("without the toast's code, shows the sentence as plain text at the same place for 2000 ms", () => {
+    vi.useFakeTimers();
+    try {
+      const note = plainToast('Order <b>refused</b>', 'bottom');
+      expect(note.isConnected).toBe(true);
+      expect([note.textContent, note.getAttribute('role'), note.style.position]).toEqual([
+        'Order <b>refused</b>',
+        'status',
+        'fixed',
+      ]);
+      expect(note.style.bottom).toContain('8px');
+      vi.advanceTimersByTime(1999);
+      expect(note.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(note.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a toast text word for word, markup from a reply included, and runs nothing', async () => {

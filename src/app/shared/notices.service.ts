@@ -44,6 +44,36 @@ function statusRegion(): HTMLElement {
   return region;
 }
 
+/**
+ * A toast made of the page's own elements, for when the toast's code cannot be had (the network went just as
+ * it was needed): the customer still reads the sentence, at the same place and for as long.
+ */
+export function plainToast(message: string, position: ToastPosition = 'top', doc: Document = document): HTMLElement {
+  const note = doc.createElement('div');
+  note.className = 'plain-toast';
+  note.setAttribute('role', 'status');
+  note.setAttribute('data-testid', 'plain-toast');
+  note.textContent = message;
+  Object.assign(note.style, {
+    position: 'fixed',
+    left: '8px',
+    right: '8px',
+    [position]: `calc(8px + var(--ion-safe-area-${position}, 0px))`,
+    zIndex: '100000',
+    padding: '14px 16px',
+    borderRadius: '4px',
+    background: 'var(--ion-color-primary, #0054e9)',
+    color: 'var(--ion-color-primary-contrast, #fff)',
+    fontSize: '0.875rem',
+    textAlign: 'center',
+    boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2)',
+    pointerEvents: 'none',
+  });
+  doc.body.appendChild(note);
+  setTimeout(() => note.remove(), 2000);
+  return note;
+}
+
 // The overlays Ionic counts when it decides whether a screen may be given back to assistive technology.
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
 
@@ -104,7 +134,7 @@ export class NoticesService {
     defineToast()
       .then(() => toastController.create({ message: text, position, duration: 2000, color: 'primary', animated: true }))
       .then((toast) => toast.present())
-      .catch(() => undefined);
+      .catch(() => plainToast(message, position));
   }
 
   /** Creates and shows a "crescent" busy indicator for one operation. */

@@ -32,6 +32,7 @@ function watch(call: Observable<ReplyEnvelope<unknown>>): Outcome {
 }
 
 describe('RestApiService', () => {
+  beforeEach(() => localStorage.clear());
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   const calls: [string, (api: RestApiService) => Observable<ReplyEnvelope<unknown>>, string, string, unknown][] = [
@@ -74,13 +75,36 @@ describe('RestApiService', () => {
     expect(outcome.reply?.success).toBe('true');
   });
 
-  it("sends a checkout attempt's key with the order as its Idempotency-Key header, the body unchanged", () => {
+  it("sends a checkout attempt's key as its Idempotency-Key header only to a backend that has said it takes it", async () => {
     const { api, http } = setup();
-    watch(api.placeOrder(order, 'k3y0f-this-attempt'));
-    const req = http.expectOne(base + '/placeOrder');
-    expect(req.request.headers.keys()).toEqual(['Idempotency-Key']);
-    expect(req.request.headers.get('Idempotency-Key')).toBe('k3y0f-this-attempt');
-    expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(order));
+    const takes = { 'Verdalia-Takes-Headers': 'X-Other, idempotency-key' };
+    const keysSent = (headers: Record<string, string> = {}) => {
+      watch(api.placeOrder(order, 'k3y0f-this-attempt'));
+      const req = http.expectOne(base + '/placeOrder');
+      expect(JSON.stringify(req.request.body)).toBe(JSON.stringify(order));
+      req.flush({ success: 'true', responseEntities: null, commandsummary: '' }, { headers });
+      return req.request.headers.keys().map((name) => [name, req.request.headers.get(name)]);
+    };
+    const minimum = (headers: Record<string, string>) => {
+      watch(api.getConfigData('minorder'));
+      http
+        .expectOne(base + '/viewConfigValues/minorder')
+        .flush({ success: 'true', responseEntities: [{ configvalues: '200' }], commandsummary: '' }, { headers });
+    };
+    // Nothing heard yet (a backend of the written contract alone): the order goes with Content-Type only.
+    expect(keysSent()).toEqual([]);
+    minimum(takes);
+    expect(api.takesHeader('Idempotency-Key')).toBe(true);
+    expect(keysSent(takes)).toEqual([['Idempotency-Key', 'k3y0f-this-attempt']]);
+    // Kept for the next start: before any reply of its own, the app knows what the backend takes.
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.backendTakes')).toContain('idempotency-key'));
+    TestBed.resetTestingModule();
+    const next = setup();
+    await vi.waitFor(() => expect(next.api.takesHeader('Idempotency-Key')).toBe(true));
+    // A later reply that names none (the backend was replaced) stops it again.
+    watch(next.api.getConfigData('minorder'));
+    next.http.expectOne(base + '/viewConfigValues/minorder').flush({ success: 'true', responseEntities: [] });
+    expect(next.api.takesHeader('Idempotency-Key')).toBe(false);
   });
 
   it('takes a status 500 to the failure path even with an envelope body', () => {

@@ -1,8 +1,9 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { LocalStoreService, StoreKeys } from './local-store.service';
 import { wellFormed } from './well-formed';
 import {
   AddressRecord,
@@ -14,6 +15,13 @@ import {
   ProductRecord,
   ReplyEnvelope,
 } from './wire-records';
+
+/**
+ * The reply header in which a backend names the request headers beyond the written contract that it takes
+ * (comma-separated). Such a header goes only to a backend that has named it: one that speaks the written
+ * contract alone may allow no more than Content-Type in its CORS preflight, and would refuse the request.
+ */
+export const TAKES_HEADERS = 'Verdalia-Takes-Headers';
 
 /** Raised on the failure path when a reply body parses but is not a JSON object. */
 export class NotAnEnvelopeError extends Error {
@@ -33,6 +41,26 @@ export class RestApiService {
   private readonly http = inject(HttpClient);
   private readonly apiURL = environment.apiURL;
   private readonly timeLimit = environment.requestTimeoutMs;
+  private readonly store = inject(LocalStoreService);
+  /**
+   * The request headers beyond the contract that the backend has said it takes (lower case), as its last reply
+   * named them; kept in the store, so a start at a later screen knows them before any reply of its own.
+   */
+  private taken: ReadonlySet<string> = new Set();
+  /** True once a reply has been read in this run: it, not the store, then says what the backend takes. */
+  private heard = false;
+
+  constructor() {
+    // Issued before any screen's reads, so it has answered by the time a screen acts on them.
+    this.store.get(StoreKeys.backendTakes, (_err, value) => {
+      if (!this.heard && typeof value === 'string') this.taken = headerList(value);
+    });
+  }
+
+  /** True once a reply of the backend has named this request header as one it takes. */
+  takesHeader(name: string): boolean {
+    return this.taken.has(name.toLowerCase());
+  }
 
   /** Products of one category: "vegetable", "fruits" or "dryfruits". */
   getProducts(category: string): Observable<ReplyEnvelope<ProductRecord>> {
@@ -71,22 +99,53 @@ export class RestApiService {
 
   /**
    * Sends an order; `attemptKey`, when given, goes as its Idempotency-Key header (the same for every resend of
-   * one checkout attempt, so the backend stores it once). A refusal for changed prices carries today's product
-   * records.
+   * one checkout attempt, so the backend stores it once), to a backend that takes it. A refusal for changed
+   * prices carries today's product records.
    */
   placeOrder(body: OrderRequest, attemptKey?: string): Observable<ReplyEnvelope<ProductRecord>> {
-    return this.post('/placeOrder', body, attemptKey === undefined ? undefined : { 'Idempotency-Key': attemptKey });
+    return this.post('/placeOrder', body, attemptKey === undefined ? {} : { 'Idempotency-Key': attemptKey });
   }
 
   private get<T>(path: string): Observable<ReplyEnvelope<T>> {
-    return this.http.get<unknown>(this.apiURL + path).pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
+    return this.http.get<unknown>(this.apiURL + path, { observe: 'response' }).pipe(
+      timeout({ first: this.timeLimit }),
+      map((r) => this.read<T>(r)),
+    );
   }
 
-  private post<T>(path: string, body: object, headers?: Record<string, string>): Observable<ReplyEnvelope<T>> {
+  /** `extra`: headers beyond the contract; each goes only if the backend has said it takes it. */
+  private post<T>(path: string, body: object, extra: Record<string, string> = {}): Observable<ReplyEnvelope<T>> {
+    const headers = Object.fromEntries(Object.entries(extra).filter(([name]) => this.takesHeader(name)));
     return this.http
-      .post<unknown>(this.apiURL + path, body, headers && { headers })
-      .pipe(timeout({ first: this.timeLimit }), map(asEnvelope<T>));
+      .post<unknown>(this.apiURL + path, body, {
+        observe: 'response',
+        ...(Object.keys(headers).length > 0 && { headers }),
+      })
+      .pipe(
+        timeout({ first: this.timeLimit }),
+        map((r) => this.read<T>(r)),
+      );
   }
+
+  /** The reply's envelope; its naming of the headers the backend takes replaces what an earlier reply said. */
+  private read<T>(response: HttpResponse<unknown>): ReplyEnvelope<T> {
+    const named = headerList(response.headers.get(TAKES_HEADERS) ?? '');
+    const changed = named.size !== this.taken.size || [...named].some((h) => !this.taken.has(h));
+    this.heard = true;
+    this.taken = named;
+    if (changed) this.store.set(StoreKeys.backendTakes, [...named].join(', '));
+    return asEnvelope<T>(response.body);
+  }
+}
+
+/** The header names of a comma-separated list, in lower case. */
+function headerList(text: string): ReadonlySet<string> {
+  return new Set(
+    text
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+  );
 }
 
 /**

@@ -1,0 +1,16 @@
+import type { HeaderSet } from './security-headers';
+
+/**
+ * The request headers beyond the app's written contract that this backend takes. Every answer names them in
+ * `TAKES_HEADERS`, so the app sends one only to a backend that has said it takes it: a backend of the written
+ * contract alone, whose CORS preflight allows no more than Content-Type, gets none and keeps working.
+ */
+export const TAKEN_REQUEST_HEADERS: readonly string[] = ['Idempotency-Key'];
+
+/** The answer header that names them, comma-separated. */
+export const TAKES_HEADERS = 'Verdalia-Takes-Headers';
+
+/** The headers every answer carries besides `base`: the list above, which a page of another origin may read. */
+export function withTakenHeaders(base: HeaderSet): HeaderSet {
+  return Object.freeze({ ...base, [TAKES_HEADERS.toLowerCase()]: TAKEN_REQUEST_HEADERS.join(', ') });
+}
