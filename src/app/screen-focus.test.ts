@@ -30,4 +30,15 @@ describe('focusScreen', () => {
     focusScreen(typing);
     expect(document.activeElement?.id).toBe('field');
   });
+
+  it('takes what the screen marks to be read first, and still gives the title its heading', () => {
+    const screen = screenWith(
+      '<ion-header><ion-title>Order Confirmation</ion-title></ion-header>' +
+        '<p data-screen-focus>Your order has been placed succesfully.</p><button>Home Page</button>',
+    );
+    focusScreen(screen);
+    expect(document.activeElement?.textContent).toBe('Your order has been placed succesfully.');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    expect(screen.querySelector('ion-title')!.getAttribute('role')).toBe('heading');
+  });
 });

@@ -1,6 +1,6 @@
 /**
- * After each navigation the keyboard focus moves to the new screen: to its title (announced as the screen's
- * heading), else to its first control. Without this it stays on the control that led away, inside a screen
+ * After each navigation the keyboard focus moves to the new screen: to what the screen marks to be read first
+ * (`data-screen-focus`), else to its title (announced as the screen's heading), else to its first control. Without this it stays on the control that led away, inside a screen
  * that is now hidden.
  */
 export function focusScreen(screen: Element): void {
@@ -14,10 +14,13 @@ export function focusScreen(screen: Element): void {
   ) {
     return;
   }
+  // A screen whose news is not its title (the order success screen) marks what is read first instead.
+  const first = screen.querySelector<HTMLElement>('[data-screen-focus]');
   const title = screen.querySelector<HTMLElement>('ion-header ion-title');
-  const target = title ?? screen.querySelector<HTMLElement>('h1, h2, button, a[href], input, ion-button, [tabindex]');
+  const target =
+    first ?? title ?? screen.querySelector<HTMLElement>('h1, h2, button, a[href], input, ion-button, [tabindex]');
   if (!target) return;
-  if (target === title) {
+  if (title) {
     title.setAttribute('role', 'heading');
     title.setAttribute('aria-level', '1');
   }
