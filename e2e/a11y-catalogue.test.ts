@@ -1,6 +1,7 @@
 import { expect, presetStore, screen, test } from './fixtures';
 import { axeSizes, expectNoGraveViolations } from './support/axe';
 import { tile, tiles } from './support/catalogue';
+import { focusReport } from './support/keyboard';
 
 const screens: [string, string, string][] = [
   ['home', '/home', 'home-page'],
@@ -72,9 +73,7 @@ for (const size of axeSizes) {
 }
 
 test.describe('names a screen reader reads', () => {
-  test('the icon and sign buttons carry names; the cart button counts in the singular and plural', async ({
-    page,
-  }) => {
+  test('the icon and sign buttons carry names; the cart button counts in the singular and plural', async ({ page }) => {
     await page.goto('/products/vegetable');
     const products = screen(page, 'products-page');
     await expect(products.getByRole('button', { name: 'Open menu' })).toBeVisible();
@@ -143,14 +142,9 @@ test.describe('names a screen reader reads', () => {
       await field.focus();
       await page.keyboard.type('man');
       await page.keyboard.press('Tab');
-      const landed = await page.evaluate(() => {
-        let active: Element | null = document.activeElement;
-        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-        const el = active as HTMLElement | null;
-        return { cls: el?.className ?? '', seen: !!el && el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]') };
-      });
-      expect(landed.cls, path).not.toContain('searchbar-cancel-button');
-      expect(landed.seen, path).toBe(true);
+      const landed = await focusReport(page);
+      expect(landed.what, path).not.toMatch(/Cancel/);
+      expect(landed.seen, `${path}: Tab from the search field lands on ${landed.what}`).toBe('seen');
     }
   });
 });

@@ -76,7 +76,9 @@ test.describe('app frame', () => {
     await expect(screen(page, 'home-page')).toBeVisible();
   });
 
-  test('the viewport starts at scale 1.0 and lets the customer zoom; telephone detection stays off', async ({ page }) => {
+  test('the viewport starts at scale 1.0 and lets the customer zoom; telephone detection stays off', async ({
+    page,
+  }) => {
     await page.goto('/home');
     const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
     expect(viewport).toContain('initial-scale=1.0');

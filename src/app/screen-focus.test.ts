@@ -1,4 +1,4 @@
-import { focusScreen } from './screen-focus';
+import { focusEachShownScreen, focusScreen } from './screen-focus';
 
 function screenWith(html: string): HTMLElement {
   const screen = document.createElement('div');
@@ -40,5 +40,19 @@ describe('focusScreen', () => {
     expect(document.activeElement?.textContent).toBe('Your order has been placed succesfully.');
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
     expect(screen.querySelector('ion-title')!.getAttribute('role')).toBe('heading');
+  });
+
+  it('gives the focus to the shown screen when a closing overlay put it back on a screen that was left', async () => {
+    const outlet = document.createElement('ion-router-outlet');
+    outlet.innerHTML =
+      '<div class="ion-page ion-page-hidden"><button id="login">Login</button></div>' +
+      '<div class="ion-page"><ion-header><ion-title>Address Confirmation</ion-title></ion-header></div>';
+    document.body.appendChild(outlet);
+    const stop = focusEachShownScreen();
+    (outlet.querySelector('#login') as HTMLElement).focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement?.textContent).toBe('Address Confirmation');
+    stop();
   });
 });

@@ -30,6 +30,9 @@ export function focusScreen(screen: Element): void {
   target.focus({ preventScroll: true });
 }
 
+// Sent by the overlays that take the focus, once they have closed.
+const OVERLAY_CLOSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss'];
+
 /** Moves the focus to each screen the outlet has just shown. Returns a function that stops it. */
 export function focusEachShownScreen(root: Document = document): () => void {
   // Ionic's view events do not bubble: listen in the capture phase.
@@ -43,10 +46,20 @@ export function focusEachShownScreen(root: Document = document): () => void {
       const shown = root.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       if (shown) focusScreen(shown);
     }, 0);
+  // A closing busy indicator or dialog gives the focus back to the control that had it before, which may stand on
+  // a screen that was left meanwhile (a login that moved on while its indicator went away): the shown screen
+  // takes it instead.
+  const onOverlayClosed = () =>
+    setTimeout(() => {
+      const shown = root.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      if (shown && root.activeElement?.closest('.ion-page-hidden')) focusScreen(shown);
+    }, 0);
   root.addEventListener('ionViewDidEnter', onEnter, true);
   root.addEventListener('ionDidClose', onMenuClosed, true);
+  OVERLAY_CLOSED.forEach((name) => root.addEventListener(name, onOverlayClosed, true));
   return () => {
     root.removeEventListener('ionViewDidEnter', onEnter, true);
     root.removeEventListener('ionDidClose', onMenuClosed, true);
+    OVERLAY_CLOSED.forEach((name) => root.removeEventListener(name, onOverlayClosed, true));
   };
 }

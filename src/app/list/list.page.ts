@@ -6,13 +6,7 @@ import { basket } from 'ionicons/icons';
 import { SharedServiceService } from '../shared-service.service';
 import { NoticesService } from '../shared/notices.service';
 import { CartItem } from '../shared/cart-item';
-import {
-  ProductList,
-  cartButtonName,
-  handOverForCart,
-  quantityAnnouncement,
-  runListing,
-} from '../shared/product-list';
+import { ProductList, cartButtonName, handOverForCart, quantityAnnouncement, runListing } from '../shared/product-list';
 import { RestApiService } from '../shared/rest-api.service';
 
 /** The products the backend names as popular, with the same tiles and stepper as the products screen. */

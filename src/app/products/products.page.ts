@@ -19,7 +19,11 @@ import {
 import { RestApiService } from '../shared/rest-api.service';
 
 /** The names of the categories, as the header's row labels them. */
-const CATEGORY_NAMES: Record<CategoryKey, string> = { vegetable: 'Vegetables', fruits: 'Fruits', dryfruits: 'Dry Fruits' };
+const CATEGORY_NAMES: Record<CategoryKey, string> = {
+  vegetable: 'Vegetables',
+  fruits: 'Fruits',
+  dryfruits: 'Dry Fruits',
+};
 
 /** The products of one category, or the results of a search, with the cart stepper. */
 @Component({

@@ -4,8 +4,6 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 // See value-accessor.ts for why this element is used without Ionic's Angular wrapper.
 defineCustomElement();
 
-type Searchbar = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
 /**
  * Marks `ion-searchbar` as used by the importing module; the element itself is Ionic's, defined above.
  *
@@ -15,15 +13,18 @@ type Searchbar = HTMLElement & { componentOnReady?: () => Promise<unknown> };
  */
 @Directive({ selector: 'ion-searchbar' })
 export class IonSearchbarElement implements OnInit, OnDestroy {
-  private readonly element: Searchbar = inject(ElementRef).nativeElement;
-  // Ionic gives the button its Tab stop back when it shows on iOS: it is taken away again.
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  // The button comes when the bar first draws itself, and Ionic gives it its Tab stop back when it shows on iOS:
+  // each time, it is taken away.
   private readonly watch = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.untab());
 
   ngOnInit(): void {
-    void (this.element.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      this.untab();
-      const cancel = this.cancelButton();
-      if (cancel) this.watch?.observe(cancel, { attributes: true, attributeFilter: ['tabindex'] });
+    this.untab();
+    this.watch?.observe(this.element, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['tabindex'],
     });
   }
 
@@ -31,12 +32,8 @@ export class IonSearchbarElement implements OnInit, OnDestroy {
     this.watch?.disconnect();
   }
 
-  private cancelButton(): HTMLElement | null {
-    return this.element.querySelector<HTMLElement>('.searchbar-cancel-button');
-  }
-
   private untab(): void {
-    const cancel = this.cancelButton();
+    const cancel = this.element.querySelector<HTMLElement>('.searchbar-cancel-button');
     if (cancel && cancel.getAttribute('tabindex') !== '-1') cancel.setAttribute('tabindex', '-1');
   }
 }
