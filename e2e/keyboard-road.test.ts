@@ -79,6 +79,8 @@ for (const size of axeSizes) {
     test.use({ viewport: { width: size.width, height: size.height } });
 
     test('a new customer goes from home to a placed order; no Tab lands on nothing', async ({ page, mobile }) => {
+      // Some sixty presses, each Tab looked at, and the PIN code's two seconds of stillness.
+      test.setTimeout(90_000);
       const keys = new Keyboard(page);
       await page.goto('/home');
       await onScreen(page, 'home-page');

@@ -53,6 +53,11 @@ describe('focusScreen', () => {
     document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(document.activeElement?.textContent).toBe('Address Confirmation');
+    // Nor is it left on the page itself.
+    (document.activeElement as HTMLElement).blur();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement?.textContent).toBe('Address Confirmation');
     stop();
   });
 });

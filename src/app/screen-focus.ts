@@ -32,6 +32,9 @@ export function focusScreen(screen: Element): void {
 
 // Sent by the overlays that take the focus, once they have closed.
 const OVERLAY_CLOSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss'];
+// An overlay still open keeps the focus it holds.
+const OPEN_OVERLAYS =
+  'ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-loading:not(.overlay-hidden)';
 
 /** Moves the focus to each screen the outlet has just shown. Returns a function that stops it. */
 export function focusEachShownScreen(root: Document = document): () => void {
@@ -47,12 +50,14 @@ export function focusEachShownScreen(root: Document = document): () => void {
       if (shown) focusScreen(shown);
     }, 0);
   // A closing busy indicator or dialog gives the focus back to the control that had it before, which may stand on
-  // a screen that was left meanwhile (a login that moved on while its indicator went away): the shown screen
-  // takes it instead.
+  // a screen that was left meanwhile (a login that moved on while its indicator went away) or be gone: the shown
+  // screen takes it instead of the page.
   const onOverlayClosed = () =>
     setTimeout(() => {
       const shown = root.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      if (shown && root.activeElement?.closest('.ion-page-hidden')) focusScreen(shown);
+      const active = root.activeElement;
+      const lost = !active || active === root.body || !!active.closest('.ion-page-hidden');
+      if (shown && lost && !root.querySelector(OPEN_OVERLAYS)) focusScreen(shown);
     }, 0);
   root.addEventListener('ionViewDidEnter', onEnter, true);
   root.addEventListener('ionDidClose', onMenuClosed, true);
