@@ -111,6 +111,14 @@ test.describe('names a screen reader reads', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await first.getByTestId('add-button').click();
     await expect(status).toHaveText(`${desc}, 1 in the cart`);
+
+    // So does the cart's.
+    await screen(page, 'list-page').getByTestId('cart-button').click();
+    const line = screen(page, 'cart-page').getByTestId('cart-line').filter({ hasText: desc });
+    await line.getByTestId('qty-plus').click();
+    await expect(status).toHaveText(`${desc}, 2 in the cart`);
+    await line.getByTestId('qty-minus').click();
+    await expect(status).toHaveText(`${desc}, 1 in the cart`);
   });
 
   test('screen titles are read as two words; the products heading names what it lists', async ({ page }) => {
