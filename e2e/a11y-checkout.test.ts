@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, screen, test } from './fixtures';
-import { checkoutState, putInStore, registerCustomer } from './support/account';
+import { expect, freshMobile, screen, test } from './fixtures';
+import { TOMATO_LINE, checkoutState, putInStore, registerCustomer } from './support/account';
 import { axeSizes, expectNoGraveViolations } from './support/axe';
 
 /** Fails on any serious or critical violation on the visible screen. */
@@ -9,6 +9,19 @@ async function expectAccessible(page: Page, testId: string): Promise<void> {
   await expect(screen(page, testId)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectNoGraveViolations(page, `[data-testid="${testId}"]:not(.ion-page-hidden)`, testId);
+}
+
+/** The order the stored checkout state stands for (7 × Tomato, Pune 411001, 2PM-4PM), as the app sends it. */
+function orderOf(mobile: string) {
+  return {
+    userid: mobile,
+    cartdata: [{ vdprod_id: TOMATO_LINE.prodId, prodQuantity: TOMATO_LINE.qty }],
+    city: 'Pune',
+    pinCode: '411001',
+    totalAmount: 224,
+    deliveryTime: '2PM-4PM',
+    deliveryMessage: null,
+  };
 }
 
 for (const size of axeSizes) {
@@ -33,10 +46,34 @@ for (const size of axeSizes) {
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await putInStore(page, checkoutState(mobile));
+      // A customer without saved addresses, then one whose earlier order saved its address.
+      await putInStore(page, checkoutState(freshMobile()));
       await page.goto('/deladd');
       await expect(screen(page, 'deladd-page').getByTestId('no-address')).toBeVisible();
       await expectAccessible(page, 'deladd-page');
+
+      const earlier = await request.post('/Verdalia/vd/placeOrder', {
+        data: { ...orderOf(mobile), address: '12 Camp Lane' },
+      });
+      expect(((await earlier.json()) as { success?: string }).success).toBe('true');
+      await putInStore(page, checkoutState(mobile));
+      await page.goto('/deladd');
+      const deladd = screen(page, 'deladd-page');
+      await expect(deladd.getByTestId('saved-address')).toHaveText(['12 Camp Lane']);
+      await expectAccessible(page, 'deladd-page');
+      await expect(deladd.getByRole('radiogroup', { name: 'Last 3 used addresses:' })).toBeVisible();
+
+      await deladd.getByTestId('slot-select').click();
+      const picker = page.locator('ion-popover');
+      await expect(picker.getByRole('radio', { name: '6PM-8PM' })).toBeVisible();
+      await expect(picker).toHaveAttribute('role', 'dialog');
+      await expect(picker).toHaveAccessibleName('Delivery Time');
+      // Tab stays on the one focused slot (a radio group takes one Tab stop): the picker says how to move.
+      await expect(picker).toHaveAccessibleDescription(/arrow keys to move between the slots/);
+      await expectNoGraveViolations(page, 'ion-popover', 'the slot picker');
+      await picker.getByRole('radio', { name: '6PM-8PM' }).click();
+      await expect(picker).toHaveCount(0);
+      await expect(deladd.getByTestId('slot-select')).toHaveJSProperty('value', '6PM-8PM');
 
       await page.goto('/confirm-order');
       const confirm = screen(page, 'confirm-order-page');
@@ -51,25 +88,6 @@ for (const size of axeSizes) {
       await expect(success.getByTestId('success-message')).toHaveText('Your order has been placed succesfully.');
       await expect(success.locator('ion-header').getByRole('heading')).toHaveAccessibleName('Order Confirmation');
       await expectAccessible(page, 'ordersuccess-page');
-
-      // The order saved its address: the screen now offers it as a choice.
-      await page.goto('/deladd');
-      const deladd = screen(page, 'deladd-page');
-      await expect(deladd.getByTestId('saved-address')).toHaveText(['1 Camp Road']);
-      await expect(deladd.getByRole('radiogroup', { name: 'Last 3 used addresses:' })).toBeVisible();
-      await expectAccessible(page, 'deladd-page');
-
-      await deladd.getByTestId('slot-select').click();
-      const picker = page.locator('ion-popover');
-      await expect(picker.getByRole('radio', { name: '6PM-8PM' })).toBeVisible();
-      await expect(picker).toHaveAttribute('role', 'dialog');
-      await expect(picker).toHaveAccessibleName('Delivery Time');
-      // Tab stays on the one focused slot (a radio group takes one Tab stop): the picker says how to move.
-      await expect(picker).toHaveAccessibleDescription(/arrow keys to move between the slots/);
-      await expectNoGraveViolations(page, 'ion-popover', 'the slot picker');
-      await picker.getByRole('radio', { name: '6PM-8PM' }).click();
-      await expect(picker).toHaveCount(0);
-      await expect(deladd.getByTestId('slot-select')).toHaveJSProperty('value', '6PM-8PM');
     });
   });
 }
