@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+
 import { expect, screen, test } from './fixtures';
 
 test.describe('app frame', () => {
@@ -74,11 +76,18 @@ test.describe('app frame', () => {
     await expect(screen(page, 'home-page')).toBeVisible();
   });
 
-  test('the viewport keeps a fixed scale without user zoom or telephone detection', async ({ page }) => {
+  test('the viewport starts at scale 1.0 and lets the customer zoom; telephone detection stays off', async ({
+    page,
+  }) => {
     await page.goto('/home');
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
     expect(viewport).toContain('initial-scale=1.0');
-    expect(viewport).toContain('user-scalable=no');
+    // Pinch zoom is the customer's: no cap on the scale and no "user-scalable=no".
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+    expect(viewport).not.toMatch(/maximum-scale/);
+    const axe = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(axe.passes.map((v) => v.id)).toContain('meta-viewport');
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
   });
 });

@@ -102,7 +102,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       for (const el of Array.from(node.children)) {
         const style = getComputedStyle(el);
         if (style.display === 'none' || style.visibility === 'hidden') continue;
-        if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden, swiper-container')) continue;
+        // Text hidden from sight on purpose (read by screen readers only) is not cut.
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden, swiper-container, .sr-only')) continue;
         const text = (el.textContent ?? '').trim();
         const cuts = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
         if (

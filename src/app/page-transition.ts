@@ -1,5 +1,7 @@
 import { Animation, AnimationBuilder, createAnimation } from '@ionic/core/components';
 
+import { prefersReducedMotion } from './reduced-motion';
+
 type TransitionCode = typeof import('./page-transition-code');
 
 let code: TransitionCode | undefined;
@@ -27,14 +29,15 @@ export function loadPageTransition(
  * code is in. Left to itself Ionic would import that code at the screen change, and a failed download would
  * break the change and every later one (the new screen is put in place but never told it is shown, the old one
  * never that it is left). Until the code is in, the new screen appears at once, with no slide, and the code is
- * asked for again.
+ * asked for again. Under the customer's setting for reduced motion every screen change is such a change.
  */
 export const pageTransition: AnimationBuilder = (baseEl, opts): Animation => {
-  if (code) {
+  // A customer who asks for reduced motion gets the new screen at once, without the slide.
+  if (code && !prefersReducedMotion()) {
     const mode = (opts as { mode?: string } | undefined)?.mode;
     return (mode === 'ios' ? code.iosTransitionAnimation : code.mdTransitionAnimation)(baseEl, opts);
   }
-  loadPageTransition().catch(() => undefined);
+  if (!code) loadPageTransition().catch(() => undefined);
   const entering = (opts as { enteringEl?: HTMLElement } | undefined)?.enteringEl;
   const appear = createAnimation().duration(0);
   // The outlet keeps an entering screen invisible until its transition shows it, as the slide does.

@@ -1,4 +1,4 @@
-import { focusScreen } from './screen-focus';
+import { focusEachShownScreen, focusScreen } from './screen-focus';
 
 function screenWith(html: string): HTMLElement {
   const screen = document.createElement('div');
@@ -29,5 +29,35 @@ describe('focusScreen', () => {
     (typing.querySelector('#field') as HTMLInputElement).focus();
     focusScreen(typing);
     expect(document.activeElement?.id).toBe('field');
+  });
+
+  it('takes what the screen marks to be read first, and still gives the title its heading', () => {
+    const screen = screenWith(
+      '<ion-header><ion-title>Order Confirmation</ion-title></ion-header>' +
+        '<p data-screen-focus>Your order has been placed succesfully.</p><button>Home Page</button>',
+    );
+    focusScreen(screen);
+    expect(document.activeElement?.textContent).toBe('Your order has been placed succesfully.');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    expect(screen.querySelector('ion-title')!.getAttribute('role')).toBe('heading');
+  });
+
+  it('gives the focus to the shown screen when a closing overlay put it back on a screen that was left', async () => {
+    const outlet = document.createElement('ion-router-outlet');
+    outlet.innerHTML =
+      '<div class="ion-page ion-page-hidden"><button id="login">Login</button></div>' +
+      '<div class="ion-page"><ion-header><ion-title>Address Confirmation</ion-title></ion-header></div>';
+    document.body.appendChild(outlet);
+    const stop = focusEachShownScreen();
+    (outlet.querySelector('#login') as HTMLElement).focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement?.textContent).toBe('Address Confirmation');
+    // Nor is it left on the page itself.
+    (document.activeElement as HTMLElement).blur();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement?.textContent).toBe('Address Confirmation');
+    stop();
   });
 });

@@ -10,6 +10,7 @@ import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { formatRupees, linePaise, paiseToRupees, toPaise } from '../shared/money';
 import { NoticesService } from '../shared/notices.service';
+import { quantityAnnouncement } from '../shared/product-list';
 import { RestApiService } from '../shared/rest-api.service';
 import { ConfigType, Price, entitiesOf, isSuccess } from '../shared/wire-records';
 
@@ -76,6 +77,7 @@ export class CartPage {
     line.qty += 1;
     this.totalPaise.update((t) => t + toPaise(line.discountedPrice));
     this.cartItemsList.set([...this.cartItemsList()]);
+    this.notices.announce(quantityAnnouncement(line));
   }
 
   delItemQty(i: number): void {
@@ -85,6 +87,7 @@ export class CartPage {
     line.qty -= 1;
     this.totalPaise.update((t) => t - toPaise(line.discountedPrice));
     this.cartItemsList.set([...this.cartItemsList()]);
+    this.notices.announce(quantityAnnouncement(line));
   }
 
   presentAlertConfirm(i: number): void {

@@ -50,6 +50,12 @@ export class DeladdPage implements OnDestroy {
   readonly pinPending = signal(false);
   readonly geoencoderOptions = { useLocale: true, maxResults: 5 };
   readonly slots = DELIVERY_SLOTS;
+  /** How the slot picker is worked from the keyboard, for a screen reader. */
+  readonly slotPickerKeys = 'Use the arrow keys to move between the slots, and Enter or Space to choose one.';
+  /** The slot picker is a dialog named for the field, described by the keys that work it. */
+  readonly slotPicker = {
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Delivery Time', 'aria-describedby': 'slot-picker-keys' },
+  };
   // Enabled only for a reported, served PIN code; an edit still waiting to be reported is not yet checked.
   readonly canConfirm = computed(() => {
     const pin = this.pincode();

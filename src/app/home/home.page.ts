@@ -14,15 +14,17 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { pause, person, play } from 'ionicons/icons';
 
 import { yieldToBrowser } from '../app-yield';
+import { reducedMotionQuery } from '../reduced-motion';
 import { focusScreen } from '../screen-focus';
 import { environment } from '../../environments/environment';
 import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
+import type { SliderHandle } from './slider';
 import { FIRST_USED_AT_STAGE, warmElements } from './warm-elements';
 
 /** The screen is built in stages (see `HomePage.stage`); this one has all of it. */
@@ -51,6 +53,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  private readonly sliderFrame = viewChild<ElementRef<HTMLElement>>('sliderFrame');
   /**
    * How much of the screen is built: nothing but the screen itself, which the router puts in (0), the header's
    * and the content's frames (1), the first toolbar (2), the search bar (3), the slider and the heading (4),
@@ -61,8 +64,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
    */
   protected readonly stage = signal(inject(DOCUMENT).getElementById('app-shell') ? 0 : LAST_STAGE);
   protected readonly LAST_STAGE = LAST_STAGE;
-  private stopSlider?: () => void;
+  private sliderHandle?: SliderHandle;
   private destroyed = false;
+  private readonly reducedMotion = reducedMotionQuery();
+  private readonly onMotionSetting = () => this.motionReduced.set(this.reducedMotion?.matches ?? false);
+  /** The customer asks for reduced motion: the slides stand still, so there is nothing to pause. */
+  protected readonly motionReduced = signal(this.reducedMotion?.matches ?? false);
+  /** The customer has paused the slides with the control on the slider. */
+  protected readonly slidesPaused = signal(false);
   /** The slider's code could not be downloaded. */
   private sliderMissing = false;
 
@@ -74,7 +83,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly slideOptsOne = { initialSlide: 0, slidesPerView: 1, autoplay: true };
 
   constructor() {
-    addIcons({ person });
+    addIcons({ pause, person, play });
+    this.reducedMotion?.addEventListener('change', this.onMotionSetting);
   }
 
   ngAfterViewInit(): void {
@@ -118,7 +128,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
     import('./slider').then(
       ({ startSlider }) => {
         const element = this.slider()?.nativeElement;
-        if (element && !this.destroyed) this.stopSlider = startSlider(element, this.slideOptsOne);
+        if (element && !this.destroyed) {
+          this.sliderHandle = startSlider(element, this.slideOptsOne, this.sliderFrame()?.nativeElement);
+          this.sliderHandle.setPaused(this.slidesPaused());
+        }
       },
       () => {
         // Without its code the slider keeps the first picture in view; the screen goes on, and the next
@@ -130,7 +143,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopSlider?.();
+    this.reducedMotion?.removeEventListener('change', this.onMotionSetting);
+    this.sliderHandle?.stop();
+  }
+
+  /** The slider's pause control: pauses the slides, or lets them turn again. */
+  toggleSlides(): void {
+    this.slidesPaused.update((paused) => !paused);
+    this.sliderHandle?.setPaused(this.slidesPaused());
   }
 
   ionViewWillEnter(): void {

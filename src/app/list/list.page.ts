@@ -5,7 +5,8 @@ import { basket } from 'ionicons/icons';
 
 import { SharedServiceService } from '../shared-service.service';
 import { NoticesService } from '../shared/notices.service';
-import { ProductList, handOverForCart, runListing } from '../shared/product-list';
+import { CartItem } from '../shared/cart-item';
+import { ProductList, cartButtonName, handOverForCart, quantityAnnouncement, runListing } from '../shared/product-list';
 import { RestApiService } from '../shared/rest-api.service';
 
 /** The products the backend names as popular, with the same tiles and stepper as the products screen. */
@@ -25,6 +26,7 @@ export class ListPage {
   readonly list = new ProductList();
   readonly items = this.list.items;
   readonly quantity = this.list.quantity;
+  readonly cartButtonName = cartButtonName;
 
   constructor() {
     addIcons({ basket });
@@ -61,11 +63,16 @@ export class ListPage {
   }
 
   addItemQty(i: number): void {
-    this.list.addItemQty(i);
+    this.announceQuantity(this.list.addItemQty(i));
   }
 
   delItemQty(i: number): void {
-    this.list.delItemQty(i);
+    this.announceQuantity(this.list.delItemQty(i));
+  }
+
+  /** The tile's new quantity, said through the status region ("Qty 2" on the tile is plain text). */
+  private announceQuantity(record: CartItem | undefined): void {
+    if (record) this.notices.announce(quantityAnnouncement(record));
   }
 
   /** The cart button: an empty cart stays here with a hint at the bottom. */

@@ -1,10 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { call, lockClosed } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
+import { setDisabledAtOnce } from '../shared/disabled-at-once';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { preparePasswordCipher } from '../shared/password-cipher';
@@ -53,6 +54,7 @@ export class LoginPage {
 
   readonly formErrors = signal(noFormErrors(RULES));
   readonly formValid = signal(false);
+  private readonly submitButton = viewChild('submitButton', { read: ElementRef });
 
   /** What the cart screen stored at checkout; read once, when the screen is created. */
   cartList: unknown = undefined;
@@ -67,6 +69,8 @@ export class LoginPage {
   onValueChanged(_data?: unknown): void {
     this.formErrors.set(buildFormErrors(this.loginForm, RULES, this.validationMessages));
     this.formValid.set(this.loginForm.valid);
+    // "Login" follows the keystroke itself: a Tab pressed at once after the last character reaches it.
+    setDisabledAtOnce(this.submitButton()?.nativeElement, !this.loginForm.valid);
   }
 
   /** Asks the backend for the stored password of the typed number and compares it here, on the device. */

@@ -1,19 +1,29 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { basket } from 'ionicons/icons';
 
 import { SharedServiceService } from '../shared-service.service';
 import { NoticesService } from '../shared/notices.service';
+import { CartItem } from '../shared/cart-item';
 import {
   CategoryKey,
   ProductList,
+  cartButtonName,
   handOverForCart,
   isCategoryKey,
+  quantityAnnouncement,
   runListing,
   searchTextOf,
 } from '../shared/product-list';
 import { RestApiService } from '../shared/rest-api.service';
+
+/** The names of the categories, as the header's row labels them. */
+const CATEGORY_NAMES: Record<CategoryKey, string> = {
+  vegetable: 'Vegetables',
+  fruits: 'Fruits',
+  dryfruits: 'Dry Fruits',
+};
 
 /** The products of one category, or the results of a search, with the cart stepper. */
 @Component({
@@ -33,8 +43,16 @@ export class ProductsPage {
   readonly list = new ProductList();
   readonly items = this.list.items;
   readonly quantity = this.list.quantity;
+  readonly cartButtonName = cartButtonName;
   /** The category marked in the header row; none until the customer chooses one. */
   readonly selectedCategory = signal<CategoryKey | undefined>(undefined);
+  /** The category key or search term of the last listing started. */
+  private readonly listed = signal('');
+  /** What the list shows, for the screen's heading as a screen reader hears it ("Verdalia, Fruits"). */
+  readonly listingName = computed(() => {
+    const listed = this.listed();
+    return isCategoryKey(listed) ? CATEGORY_NAMES[listed] : 'search results for ' + listed;
+  });
 
   constructor() {
     addIcons({ basket });
@@ -70,6 +88,7 @@ export class ProductsPage {
 
   /** Appends the products of a category. */
   loadProducts(category: string): void {
+    this.listed.set(category);
     runListing(this.list, this.notices, this.api.getProducts(category), {
       unsuccessful: () => this.presentToastWithOptions('Check Network Connection'),
       failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
@@ -78,6 +97,7 @@ export class ProductsPage {
 
   /** Lists the products whose description matches the term; the empty term requests nothing. */
   searchProduct(term: string): void {
+    this.listed.set(term);
     this.list.items.set([]);
     if (term === '') {
       this.notices.busy().dismiss();
@@ -112,11 +132,16 @@ export class ProductsPage {
   }
 
   addItemQty(i: number): void {
-    this.list.addItemQty(i);
+    this.announceQuantity(this.list.addItemQty(i));
   }
 
   delItemQty(i: number): void {
-    this.list.delItemQty(i);
+    this.announceQuantity(this.list.delItemQty(i));
+  }
+
+  /** The tile's new quantity, said through the status region ("Qty 2" on the tile is plain text). */
+  private announceQuantity(record: CartItem | undefined): void {
+    if (record) this.notices.announce(quantityAnnouncement(record));
   }
 
   /** The cart button: an empty cart stays here with a hint at the bottom. */

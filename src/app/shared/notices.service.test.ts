@@ -131,6 +131,19 @@ describe('NoticesService', () => {
     expect(region?.textContent).toBe('');
     await Promise.all([first.created, second.created]);
   });
+  it('says an announcement through the status region, and says the same text again when it repeats', async () => {
+    const notices = TestBed.inject(NoticesService);
+    notices.announce('Tomato, 1 in the cart');
+    const region = document.getElementById('app-status');
+    expect(region?.textContent).toBe('Tomato, 1 in the cart');
+    notices.announce('Tomato, 2 in the cart');
+    expect(region?.textContent).toBe('Tomato, 2 in the cart');
+    // The same text twice: emptied, then written again, so a screen reader hears a change.
+    notices.announce('Tomato, 2 in the cart');
+    expect(region?.textContent).toBe('');
+    await waitFor(() => region?.textContent === 'Tomato, 2 in the cart');
+  });
+
   it('gives the screens back to assistive technology when two busy indicators close together', async () => {
     const app = document.createElement('ion-app');
     const outlet = document.createElement('ion-router-outlet');

@@ -118,6 +118,8 @@ export function releaseScreensAfterEachOverlay(doc: Document = document): () => 
 export class NoticesService {
   /** Busy indicators not yet dismissed: the status region says "Loading" while there is one. */
   private busyCount = 0;
+  /** A repeated announcement waiting to be said again. */
+  private announcing?: ReturnType<typeof setTimeout>;
 
   /**
    * Fetches the notices' code ahead of their first use: a toast that says the network is missing must not
@@ -135,6 +137,21 @@ export class NoticesService {
       .then(() => toastController.create({ message: text, position, duration: 2000, color: 'primary', animated: true }))
       .then((toast) => toast.present())
       .catch(() => plainToast(message, position));
+  }
+
+  /**
+   * Says a short text through the page's status region (a quantity that changed, say), without showing
+   * anything. The same text twice in a row is said twice: the region is emptied first and filled a moment later.
+   */
+  announce(text: string): void {
+    const region = statusRegion();
+    clearTimeout(this.announcing);
+    if (region.textContent !== text) {
+      region.textContent = text;
+      return;
+    }
+    region.textContent = '';
+    this.announcing = setTimeout(() => (region.textContent = text), 100);
   }
 
   /** Creates and shows a "crescent" busy indicator for one operation. */

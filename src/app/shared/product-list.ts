@@ -97,24 +97,25 @@ export class ProductList {
     this.items.update((list) => [...list, ...tiles]);
   }
 
-  /** "Add" or "+": one more unit; the tile's record goes into the map (a new product at the end). */
-  addItemQty(i: number): void {
+  /** "Add" or "+": one more unit; the tile's record goes into the map (a new product at the end). Answers the record. */
+  addItemQty(i: number): CartItem | undefined {
     const record = this.items()[i];
     if (!record) {
-      return;
+      return undefined;
     }
     record.qty += 1;
     record.isAdded = record.qty >= 1;
     // Map.set on an existing key keeps the entry's place.
     this.cartMap.set(record.prodId, record);
     this.refresh();
+    return record;
   }
 
-  /** "-": one unit less; at 0 the product leaves the map and "Add" comes back. */
-  delItemQty(i: number): void {
+  /** "-": one unit less; at 0 the product leaves the map and "Add" comes back. Answers the record. */
+  delItemQty(i: number): CartItem | undefined {
     const record = this.items()[i];
     if (!record || record.qty < 1) {
-      return;
+      return undefined;
     }
     record.qty -= 1;
     this.cartMap.set(record.prodId, record);
@@ -123,6 +124,7 @@ export class ProductList {
       this.cartMap.delete(record.prodId);
     }
     this.refresh();
+    return record;
   }
 
   // The badge is the number of distinct products in the map: it rises when a product goes from 0 to 1 and
@@ -131,6 +133,16 @@ export class ProductList {
     this.quantity.set(this.cartMap.size);
     this.items.update((list) => [...list]);
   }
+}
+
+/** What a screen reader hears after a stepper action: "Tomato, 2 in the cart". */
+export function quantityAnnouncement(record: CartItem): string {
+  return `${String(record.desc ?? '')}, ${record.qty} in the cart`;
+}
+
+/** The cart button's name for a screen reader: "Cart, 1 product", "Cart, 3 products". */
+export function cartButtonName(count: number): string {
+  return `Cart, ${count} ${count === 1 ? 'product' : 'products'}`;
 }
 
 /**

@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 
 import { environment } from '../../environments/environment';
+import { setDisabledAtOnce } from '../shared/disabled-at-once';
 import { NoticesService } from '../shared/notices.service';
 import { preparePasswordCipher } from '../shared/password-cipher';
 import { RestApiService } from '../shared/rest-api.service';
@@ -71,6 +72,7 @@ export class SignupPage {
 
   readonly formErrors = signal(noFormErrors(RULES));
   readonly formValid = signal(false);
+  private readonly submitButton = viewChild('submitButton', { read: ElementRef });
 
   constructor() {
     this.signUpForm.valueChanges.subscribe((data) => this.onValueChanged(data));
@@ -80,6 +82,8 @@ export class SignupPage {
   onValueChanged(_data?: unknown): void {
     this.formErrors.set(buildFormErrors(this.signUpForm, RULES, this.validationMessages));
     this.formValid.set(this.signUpForm.valid);
+    // "Sign Up" follows the keystroke itself: a Tab pressed at once after the last character reaches it.
+    setDisabledAtOnce(this.submitButton()?.nativeElement, !this.signUpForm.valid);
   }
 
   /** Registers the customer with the password enciphered; the typed password never leaves the device. */
