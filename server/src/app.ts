@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { CatalogueFastPath } from './catalogue-cache/fast-path';
 import { CatalogueCache } from './catalogue-cache/reply-cache';
 import { openDatabase, parseDatabaseUrl } from './db/database';
+import { WritesStopped } from './db/sqlite-group-commit';
 import { DatabaseReachability } from './db/reachability';
 import { databaseShown, prepareDatabase } from './db/start-up';
 import { DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connection-limits';
@@ -50,6 +51,7 @@ import {
 
 export type { AppOptions } from './settings/options';
 
+const READ_ONLY_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 declare module 'fastify' {
   interface FastifyInstance {
     /**
@@ -138,6 +140,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       'The database could not write a commit to disk: this instance takes no more orders or other writes until it is restarted.',
     ),
   );
+  // Once writes have stopped, every request that may write is refused before its handler: a resend must not be
+  // answered "true" from an order this instance could not make durable (its commit is in the file, in doubt).
+  app.addHook('onRequest', async (req) => {
+    if (writeHealth.failure !== null && !READ_ONLY_METHODS.has(req.method))
+      throw new WritesStopped(writeHealth.failure);
+  });
 
   const config = new ConfigRepository(db);
   // On PostgreSQL every instance counts the limits in the database, so the shop's limits hold across them.
