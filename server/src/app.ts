@@ -51,7 +51,9 @@ import {
 
 export type { AppOptions } from './settings/options';
 
+// What a request may do once writes have stopped.
 const READ_ONLY_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 declare module 'fastify' {
   interface FastifyInstance {
     /**
