@@ -102,7 +102,7 @@ const LITERAL_IMPORT = /\bimport\((["'`])(\.\/[\w.-]+\.js)\1\)/g;
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.{1,2}\/[^"'`]+)["'`]/g;
 const LOADER = '__vdImport';
 // The service worker's own scripts are not the app's.
-const NOT_APP_CODE = /^(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+const NOT_APP_CODE = /^(ngsw-worker|offline-worker|safety-worker|worker-basic\.min)\.js$/;
 
 // The service worker checks every file it keeps against its hash: the rewritten scripts get their new hashes,
 // and the module list joins the app's files, so that an offline start can load screens too.
