@@ -42,8 +42,7 @@ const SHOWN_LIMIT_MS = 60_000;
 
 const wanted = process.env.BENCH_SLOW_PROFILES?.split(',').map((p) => p.trim());
 const profiles = PROFILES.filter((p) => !wanted || wanted.includes(p.name));
-const runsOf = (profile: LinkProfile) =>
-  Number(process.env.BENCH_SLOW_RUNS ?? (profile.name === 'Slow 3G' ? 1 : 2));
+const runsOf = (profile: LinkProfile) => Number(process.env.BENCH_SLOW_RUNS ?? (profile.name === 'Slow 3G' ? 1 : 2));
 /** How long one step of a visit may take on the profile. */
 const stepLimitOf = (profile: LinkProfile) => Math.max(30_000, profile.latencyMs * 60);
 
@@ -183,7 +182,10 @@ async function order(
   await tomato.getByTestId('add-button').click(opts);
   for (let qty = 2; qty <= 7; qty++) {
     await tomato.getByTestId('plus-button').click(opts);
-    await tomato.getByTestId('qty-text').filter({ hasText: `Qty ${qty}` }).waitFor(opts);
+    await tomato
+      .getByTestId('qty-text')
+      .filter({ hasText: `Qty ${qty}` })
+      .waitFor(opts);
   }
   await products.getByTestId('cart-button').click(opts);
   await shown('cart-page').getByTestId('checkout-button').click(opts);
@@ -198,8 +200,7 @@ async function order(
   await deladd.getByTestId('slot-select').click(opts);
   await page.locator('ion-popover ion-radio').filter({ hasText: '6PM-8PM' }).click(opts);
   await page.waitForFunction(
-    () =>
-      (document.querySelector('[data-testid="confirm-address"]') as HTMLButtonElement | null)?.disabled === false,
+    () => (document.querySelector('[data-testid="confirm-address"]') as HTMLButtonElement | null)?.disabled === false,
     null,
     opts,
   );
@@ -209,11 +210,13 @@ async function order(
   // PLACE ORDER acts once the screen has read the order from the store: a customer presses again meanwhile.
   const answer = page.waitForResponse('**/Verdalia/vd/placeOrder', opts);
   let sent = false;
-  page.once('request', (r) => (sent ||= r.url().includes('/placeOrder')));
+  const watch = (r: { url(): string }) => (sent ||= r.url().includes('/placeOrder'));
+  page.on('request', watch);
   for (let i = 0; i < 10 && !sent; i++) {
     await confirm.getByTestId('place-order').click(opts);
-    await page.waitForTimeout(1000);
+    for (let wait = 0; wait < 10 && !sent; wait++) await page.waitForTimeout(200);
   }
+  page.off('request', watch);
   const reply = (await (await answer).json()) as { success?: unknown };
   const accepted = reply.success === 'true';
   if (!accepted) return { accepted, shown: false };
@@ -242,7 +245,11 @@ async function registerCustomer(origin: string, mobile: string): Promise<void> {
 }
 
 let mobiles = 0;
-const freshMobile = () => '8' + String((Date.now() % 1e7) * 100 + (mobiles++ % 100)).padStart(9, '0').slice(-9);
+const freshMobile = () =>
+  '8' +
+  String((Date.now() % 1e7) * 100 + (mobiles++ % 100))
+    .padStart(9, '0')
+    .slice(-9);
 
 /** One visit: the start until the live home and, for the app, the whole order. */
 async function visit(
@@ -283,7 +290,10 @@ async function visit(
     }
   } catch (err) {
     result.error = `at ${at}: ${String((err as Error).message ?? err).split('\n')[0]}`;
-    if (process.env.BENCH_SLOW_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SLOW_SHOTS}/${profile.name}-${subject.name}-${Date.now()}.png` }).catch(() => undefined);
+    if (process.env.BENCH_SLOW_SHOTS)
+      await page
+        .screenshot({ path: `${process.env.BENCH_SLOW_SHOTS}/${profile.name}-${subject.name}-${Date.now()}.png` })
+        .catch(() => undefined);
     console.log(`${profile.name} ${subject.name}: ${result.error}`);
   } finally {
     await page.close();
@@ -296,15 +306,18 @@ async function workerKeptApp(context: BrowserContext, origin: string, limitMs: n
   const page = await context.newPage();
   try {
     await page.goto(origin + '/static-home/index.html');
-    await page.waitForFunction(
-      () =>
+    const deadline = Date.now() + limitMs;
+    const kept = () =>
+      page.evaluate(() =>
         caches
           .open('verdalia:offline-worker')
           .then((c) => c.match('/ready'))
           .then((r) => r !== undefined),
-      null,
-      { timeout: limitMs, polling: 1000 },
-    );
+      );
+    while (!(await kept())) {
+      if (Date.now() > deadline) return false;
+      await page.waitForTimeout(1000);
+    }
     return true;
   } catch {
     return false;
@@ -392,10 +405,17 @@ function summarise(profile: LinkProfile, runs: Record<Subject['name'], Run[]>): 
     const live = med(app.map(pick), 'liveMs');
     const stockLive = med(runs.stock.map(pick), 'liveMs');
     const staticLive = med(runs.static.map(pick), 'liveMs');
-    report(`${p} live home, ${visitName} (baseline: stock app)`, live, stockLive, 'ms', {
-      text: '≤ the stock app',
-      met: live <= stockLive,
-    }, 0);
+    report(
+      `${p} live home, ${visitName} (baseline: stock app)`,
+      live,
+      stockLive,
+      'ms',
+      {
+        text: '≤ the stock app',
+        met: live <= stockLive,
+      },
+      0,
+    );
     report(`${p} live home, ${visitName} (baseline: static page's first tap)`, live, staticLive, 'ms', undefined, 0);
     report(
       `${p} first paint, ${visitName} (baseline: static page)`,
@@ -408,16 +428,29 @@ function summarise(profile: LinkProfile, runs: Record<Subject['name'], Run[]>): 
   }
   const firstOrder = med(firsts, 'orderMs');
   const secondOrder = med(seconds, 'orderMs');
-  report(`${p} whole order, first visit (baseline: second visit)`, firstOrder, secondOrder, 'ms', {
-    text: '≤ 2× the second visit',
-    met: firstOrder <= 2 * secondOrder,
-  }, 0);
+  report(
+    `${p} whole order, first visit (baseline: second visit)`,
+    firstOrder,
+    secondOrder,
+    'ms',
+    {
+      text: '≤ 2× the second visit',
+      met: firstOrder <= 2 * secondOrder,
+    },
+    0,
+  );
   const blank = Math.max(0, ...[...firsts, ...seconds].map((v) => v.blankFrames));
-  report(`${p} frames without content after the first paint, most in a visit (baseline: static page)`, blank,
-    Math.max(0, ...runs.static.flatMap((r) => [r.first.blankFrames, r.second.blankFrames])), 'frames', {
+  report(
+    `${p} frames without content after the first paint, most in a visit (baseline: static page)`,
+    blank,
+    Math.max(0, ...runs.static.flatMap((r) => [r.first.blankFrames, r.second.blankFrames])),
+    'frames',
+    {
       text: 'none',
       met: blank === 0,
-    }, 0);
+    },
+    0,
+  );
   const accepted = firsts.filter((v) => v.accepted).length;
   const shown = firsts.filter((v) => v.accepted && v.shown).length;
   const failed = firsts.filter((v) => v.error).length + seconds.filter((v) => v.error).length;

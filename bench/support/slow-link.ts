@@ -79,7 +79,14 @@ export async function startSlowLink(profile: LinkProfile): Promise<SlowLink> {
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
     const upstream = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers, agent },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: req.method,
+        headers,
+        agent,
+      },
       async (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         try {
