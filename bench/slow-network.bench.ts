@@ -258,6 +258,7 @@ async function visit(
   subject: Subject,
   point: { x: number; y: number },
   profile: LinkProfile,
+  beforeClosing?: (page: Page) => Promise<void>,
 ): Promise<Visit> {
   const limit = stepLimitOf(profile);
   const page = await slowPage(context, subject);
@@ -296,34 +297,32 @@ async function visit(
         .catch(() => undefined);
     console.log(`${profile.name} ${subject.name}: ${result.error}`);
   } finally {
+    await beforeClosing?.(page);
     await page.close();
   }
   return result;
 }
 
-/** Waits until the offline worker has made itself ready (its mark is in its cache), at most `limitMs`. */
-async function workerKeptApp(context: BrowserContext, origin: string, limitMs: number): Promise<boolean> {
-  const page = await context.newPage();
-  try {
-    await page.goto(origin + '/static-home/index.html');
-    const deadline = Date.now() + limitMs;
-    const kept = () =>
-      page.evaluate(() =>
+/**
+ * Waits on the first visit's page (the customer stays on the success screen a while) until the offline worker
+ * has registered and made itself ready (its mark is in its cache), at most `limitMs`.
+ */
+async function workerKeptApp(page: Page, limitMs: number): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  const kept = () =>
+    page
+      .evaluate(() =>
         caches
           .open('verdalia:offline-worker')
           .then((c) => c.match('/ready'))
           .then((r) => r !== undefined),
-      );
-    while (!(await kept())) {
-      if (Date.now() > deadline) return false;
-      await page.waitForTimeout(1000);
-    }
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await page.close();
+      )
+      .catch(() => false);
+  while (!(await kept())) {
+    if (Date.now() > deadline) return false;
+    await page.waitForTimeout(1000);
   }
+  return true;
 }
 
 interface Run {
@@ -342,9 +341,10 @@ async function run(
   const browser = await launch(link);
   try {
     const context = await browser.newContext(PHONE);
-    const first = await visit(context, origin, subject, point, profile);
-    const workerReady =
-      subject.name === 'app' ? await workerKeptApp(context, origin, stepLimitOf(profile) * 2) : undefined;
+    let workerReady: boolean | undefined;
+    const first = await visit(context, origin, subject, point, profile, async (page) => {
+      if (subject.name === 'app') workerReady = await workerKeptApp(page, stepLimitOf(profile) * 4);
+    });
     const second = await visit(context, origin, subject, point, profile);
     return { first, second, workerReady };
   } finally {

@@ -29,3 +29,19 @@ test('on a slow connection the start-up picture stays until home is drawn, and s
   await expect(picture).toHaveCount(0);
   await expectSeen(screen(page, 'home-page').getByTestId('card-vegetable'), 'the live card');
 });
+
+test("without a connection for home's code, the picture stays and says so, and home comes once the connection is back", async ({
+  page,
+}) => {
+  let connected = false;
+  await page.route(/\/chunk-[\w-]+\.js$/, (route) =>
+    connected ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await page.goto('/home');
+  const picture = page.locator('#app-shell');
+  await expectSeen(picture.getByText('Check Network Connection!!!'), 'the sentence that the network is missing');
+  await expect(picture.getByText('Still loading, just a moment…')).toBeHidden();
+  connected = true;
+  await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible({ timeout: 15_000 });
+  await expect(picture).toHaveCount(0);
+});

@@ -3,10 +3,11 @@ import './app/install-module-loader';
 
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 
 import { prefetchTappedRoute, retireAppShell } from './app/app-shell';
 import { yieldToBrowser } from './app/app-yield';
+import { watchFirstNavigation } from './app/first-navigation';
 import { routes } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { appStylesReady } from './app/app-styles';
@@ -30,11 +31,7 @@ setTimeout(() =>
       // The shell is built; the first screen's navigation starts in a task of its own.
       await yieldToBrowser();
       const router = app.injector.get(Router);
-      // A first screen whose code cannot be had: the picture gives way, and the app says the network is missing.
-      const firstNavigation = router.events.subscribe((event) => {
-        if (event instanceof NavigationError) retireAppShell(document, 0);
-        if (event instanceof NavigationError || event instanceof NavigationEnd) firstNavigation.unsubscribe();
-      });
+      watchFirstNavigation(router);
       router.initialNavigation();
       // A tap the start-up picture took: its screen's code comes while home is built (a failure here is met
       // again, and told, by the navigation itself).

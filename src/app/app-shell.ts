@@ -55,8 +55,8 @@ function liveTarget(doc: Document, name: string): HTMLElement | null {
  * Removes the start-up picture once the first screen is drawn, and then carries out the tap it took, if any.
  * Checks once per frame. However slow the connection, the picture stays until then (it says it is still loading
  * when the wait grows long, see index.html): taken away sooner, it would leave a blank page, and a tap it took
- * no live screen to go to. `limitMs` is for a start that has given up (a failed start-up, a first screen whose
- * code cannot be had), where the app then says why.
+ * no live screen to go to. `limitMs` is for a start that has given up (a failed start-up, a first navigation
+ * that failed other than for want of its code), where the app then says why.
  */
 export function retireAppShell(doc: Document = document, limitMs = Infinity, drawn = firstScreenDrawn): void {
   const shell = doc.getElementById('app-shell');
