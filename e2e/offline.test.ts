@@ -115,13 +115,19 @@ test("while the worker is still fetching the app, the page's requests go to the 
     await expect(screen(page, 'ordersuccess-page')).toBeVisible();
   });
 
-  await test.step('released, the worker keeps the app, and then answers from its cache', async () => {
+  await test.step('released, the worker keeps the app, and then answers from its cache, started afresh too', async () => {
     expect(fromWorker, 'nothing answered by the worker while it was filling its cache').toEqual([]);
     release();
     await waitForAppCached(page);
-    await context.setOffline(true);
+    // As on a later visit: the browser has stopped the idle worker, and the one it starts reads its mark first.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
     await page.goto('/home');
     await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
     expect(fromWorker).toContain('/home');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
   });
 });
