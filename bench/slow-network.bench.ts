@@ -70,6 +70,8 @@ interface Visit {
   accepted?: boolean;
   /** ... and the app then showed its success screen within SHOWN_LIMIT_MS. */
   shown?: boolean;
+  /** When each screen of the order was first looked for, ms from the start (the app only). */
+  steps?: Record<string, number>;
   error?: string;
 }
 
@@ -286,7 +288,13 @@ async function visit(
       blankFrames: probed?.blank ?? 0,
     });
     if (subject.name === 'app') {
-      const { accepted, shown } = await order(page, mobile, limit, (step) => (at = step));
+      const steps: Record<string, number> = {};
+      result.steps = steps;
+      const { accepted, shown } = await order(page, mobile, limit, (step) => {
+        if (!(step in steps) && at !== step) steps[at] = Date.now() - started;
+        at = step;
+      });
+      steps[at] = Date.now() - started;
       Object.assign(result, { accepted, shown, orderMs: shown ? Date.now() - started : null });
     }
   } catch (err) {
