@@ -134,7 +134,7 @@ test.describe('order desk: what it shows and to whom', () => {
     await page.goto('/home');
     // Installed and in control of the page, as on a customer's second visit.
     await page.evaluate(async () => {
-      await navigator.serviceWorker.register('ngsw-worker.js');
+      await navigator.serviceWorker.register('offline-worker.js');
       await navigator.serviceWorker.ready;
     });
     await page.reload();

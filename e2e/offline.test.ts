@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect, screen, test } from './fixtures';
+import { checkoutState, putInStore, registerCustomer } from './support/account';
 import { tiles, toast } from './support/catalogue';
 
 // This file is about the service worker, so it lets it run (every other browser test blocks it).
@@ -61,5 +62,72 @@ test('a second visit starts with the backend down; catalogue calls still say the
     await context.setOffline(false);
     await page.reload();
     await expect(tiles(page, 'products-page')).toHaveCount(20);
+  });
+});
+
+test("while the worker is still fetching the app, the page's requests go to the network at once: a reload, a screen's code, an order", async ({
+  page,
+  context,
+  request,
+  mobile,
+}) => {
+  test.setTimeout(60_000);
+  // The worker's own download of the app's code is held at its first script until released.
+  const held: string[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/(chunk|main)-[\w-]+\.js$/, async (route) => {
+    if (route.request().serviceWorker()) {
+      held.push(route.request().url());
+      await released;
+    }
+    await route.continue();
+  });
+  const fromWorker: string[] = [];
+  page.on('response', (r) => {
+    if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+  });
+
+  await test.step('first visit: the worker takes over the page and starts on the app', async () => {
+    await registerCustomer(request, mobile, 'Fresh#2024');
+    await page.goto('/home');
+    await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
+    await expect
+      .poll(() => held.length, { message: 'the worker asks for the app', timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+
+  await test.step('a reload, and a screen not yet opened, come while the worker waits', async () => {
+    await page.reload();
+    await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await screen(page, 'home-page').getByTestId('terms-link').click();
+    await expect(screen(page, 'termandcondition-page')).toBeVisible();
+  });
+
+  await test.step('an order placed meanwhile reaches the success screen', async () => {
+    await putInStore(page, checkoutState(mobile));
+    await page.goto('/confirm-order');
+    const placed = page.waitForResponse('**/Verdalia/vd/placeOrder');
+    await screen(page, 'confirm-order-page').getByTestId('place-order').click();
+    expect(await (await placed).json()).toMatchObject({ success: 'true' });
+    await expect(screen(page, 'ordersuccess-page')).toBeVisible();
+  });
+
+  await test.step('released, the worker keeps the app, and then answers from its cache, started afresh too', async () => {
+    expect(fromWorker, 'nothing answered by the worker while it was filling its cache').toEqual([]);
+    release();
+    await waitForAppCached(page);
+    // As on a later visit: the browser has stopped the idle worker, and the one it starts reads its mark first.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await page.goto('/home');
+    await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
+    expect(fromWorker).toContain('/home');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(screen(page, 'home-page').getByTestId('card-vegetable')).toBeVisible();
   });
 });

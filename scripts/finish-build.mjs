@@ -71,8 +71,8 @@ export function compactIndexHtml(html) {
  * The start-up picture in index.html carries its own styles, so its first paint needs neither the app's style
  * sheet nor its script. The sheet is marked as a non-blocking one (`media="print"`, `data-app-styles`); main.ts
  * switches it on and waits for it before the app starts. The script is fetched at low priority, after the
- * picture's own files. The page is compacted (`compactIndexHtml`). The service worker's record of index.html is
- * brought up to date.
+ * picture's own files, and the module loader's list of files is preloaded beside it. The page is compacted
+ * (`compactIndexHtml`). The service worker's record of index.html is brought up to date.
  */
 export function unblockFirstPaint(dir) {
   const indexFile = join(dir, 'index.html');
@@ -82,7 +82,10 @@ export function unblockFirstPaint(dir) {
       /<link rel="stylesheet" href="(styles-[^"]+\.css)">/,
       '<link rel="stylesheet" href="$1" media="print" data-app-styles>',
     )
-    .replace(/<script src="(main-[^"]+\.js)" type="module">/, '<script src="$1" type="module" fetchpriority="low">');
+    .replace(/<script src="(main-[^"]+\.js)" type="module">/, '<script src="$1" type="module" fetchpriority="low">')
+    // The module loader's list of files (written by routeImportsThroughLoader) comes with the main script rather
+    // than a round trip after it: the first screen's code is then asked for all at once as soon as it is wanted.
+    .replace('</head>', '<link rel="preload" href="module-graph.json" as="fetch" crossorigin="anonymous"></head>');
   if (html === before) return false;
   writeFileSync(indexFile, html);
   const ngswFile = join(dir, 'ngsw.json');
@@ -102,7 +105,7 @@ const LITERAL_IMPORT = /\bimport\((["'`])(\.\/[\w.-]+\.js)\1\)/g;
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.{1,2}\/[^"'`]+)["'`]/g;
 const LOADER = '__vdImport';
 // The service worker's own scripts are not the app's.
-const NOT_APP_CODE = /^(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+const NOT_APP_CODE = /^(ngsw-worker|offline-worker|safety-worker|worker-basic\.min)\.js$/;
 
 // The service worker checks every file it keeps against its hash: the rewritten scripts get their new hashes,
 // and the module list joins the app's files, so that an offline start can load screens too.

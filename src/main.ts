@@ -7,6 +7,7 @@ import { Router } from '@angular/router';
 
 import { prefetchTappedRoute, retireAppShell } from './app/app-shell';
 import { yieldToBrowser } from './app/app-yield';
+import { watchFirstNavigation } from './app/first-navigation';
 import { routes } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { appStylesReady } from './app/app-styles';
@@ -29,7 +30,9 @@ setTimeout(() =>
     .then(async (app) => {
       // The shell is built; the first screen's navigation starts in a task of its own.
       await yieldToBrowser();
-      app.injector.get(Router).initialNavigation();
+      const router = app.injector.get(Router);
+      watchFirstNavigation(router);
+      router.initialNavigation();
       // A tap the start-up picture took: its screen's code comes while home is built (a failure here is met
       // again, and told, by the navigation itself).
       prefetchTappedRoute(document, (routePath) => {
@@ -37,7 +40,6 @@ setTimeout(() =>
         Promise.resolve(load?.()).catch(() => undefined);
       });
       // Opened at another path than /home, a tap on the picture (which shows home) opens where it leads.
-      const router = app.injector.get(Router);
       retireAppShell(document, undefined, undefined, (path) => void router.navigateByUrl(path));
     })
     .catch((err: unknown) => {

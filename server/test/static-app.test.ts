@@ -12,6 +12,11 @@ suite('serving the built app', () => {
     fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Verdalia</title><app-root></app-root>');
     fs.writeFileSync(path.join(build, 'main-AB12CD34.js'), 'console.log(1)');
     fs.writeFileSync(path.join(build, 'ngsw.json'), '{}');
+    // Hashes as the bundler writes them (eight characters, "-" and "_" among them), and names that are not hashes.
+    for (const name of ['chunk-B-X_qoQ-.js', 'chunk-sUFcKto-.js', 'chunk-_9awb8ia.js', 'styles-MDTQLLVB.css'])
+      fs.writeFileSync(path.join(build, name), 'export {}');
+    for (const name of ['offline-worker.js', 'ngsw-worker.js', 'module-graph.json', 'safety-worker.js'])
+      fs.writeFileSync(path.join(build, name), '{}');
     // The compressed copies the build writes; their content differs from the plain files only by encoding.
     fs.writeFileSync(path.join(build, 'main-AB12CD34.js.br'), zlib.brotliCompressSync('console.log(1)'));
     fs.writeFileSync(path.join(build, 'main-AB12CD34.js.gz'), zlib.gzipSync('console.log(1)'));
@@ -73,6 +78,44 @@ suite('serving the built app', () => {
           : res.rawPayload;
     expect(body.toString()).toMatch(/console|app-root|\{\}/);
     if (encoding) expect(String(res.headers['vary'])).toContain('Accept-Encoding');
+  });
+
+  it.each([
+    ['/chunk-B-X_qoQ-.js', YEAR],
+    ['/chunk-sUFcKto-.js', YEAR],
+    ['/chunk-_9awb8ia.js', YEAR],
+    ['/styles-MDTQLLVB.css', YEAR],
+    ['/offline-worker.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/safety-worker.js', 'no-cache'],
+    ['/module-graph.json', 'no-cache'],
+  ])('GET %s is kept as %s', async (url, cacheControl) => {
+    const res = await shop.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it("answers the app's files alike whatever Origin asks (no CORS answer, no Vary on Origin), and the API as before", async () => {
+    const replies = await Promise.all(
+      [undefined, 'http://localhost', 'https://elsewhere.example'].map((origin) =>
+        shop.app.inject({
+          url: '/chunk-B-X_qoQ-.js',
+          headers: { 'accept-encoding': 'br', ...(origin ? { origin } : {}) },
+        }),
+      ),
+    );
+    for (const res of replies) {
+      expect(res.statusCode).toBe(200);
+      expect(String(res.headers['vary'] ?? '')).not.toMatch(/origin/i);
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      expect(res.body).toBe(replies[0].body);
+    }
+    const api = await shop.app.inject({
+      url: `${API}/getPopularProducts/`,
+      headers: { origin: 'http://localhost' },
+    });
+    expect(String(api.headers['vary'])).toMatch(/origin/i);
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost');
   });
 
   it.each([

@@ -60,14 +60,17 @@ function liveTarget(doc: Document, name: string): HTMLElement | null {
 }
 
 /**
- * Removes the start-up picture once the first screen is drawn, or after `limitMs` whatever happens (a screen
- * that never draws must not stay hidden behind it), and then carries out the tap it took, if any: on the live
- * screen's own element when it shows one (home), else by `open` with the path the tap leads to (the app was
- * opened at another path, such as /cart). Checks once per frame.
+/**
+ * Removes the start-up picture once the first screen is drawn, and then carries out the tap it took, if any: on
+ * the live screen's own element when it shows one (home), else by `open` with the path the tap leads to (the app
+ * was opened at another path, such as /cart). Checks once per frame. However slow the connection, the picture
+ * stays until then (it says it is still loading when the wait grows long, see index.html): taken away sooner, it
+ * would leave a blank page, and a tap it took no live screen to go to. `limitMs` is for a start that has given up
+ * (a failed start-up, a first navigation that failed other than for want of its code), where the app then says why.
  */
 export function retireAppShell(
   doc: Document = document,
-  limitMs = 10_000,
+  limitMs = Infinity,
   drawn = firstScreenDrawn,
   open?: (path: string) => void,
 ): void {

@@ -7,8 +7,8 @@
  * module and all the files it imports) is first downloaded with fetch(), whose failures the browser does not
  * remember, all at once. Only once all of them have arrived, and so sit in the HTTP cache (the build's file
  * names carry a content hash), is the module imported. A failed download leaves nothing behind, and the next
- * call downloads the missing files again. (The backend's replies vary on Origin, which an import sends and
- * fetch() does not, so the import still asks the network whether its copy is current: a short reply.)
+ * call downloads the missing files again. (The backend answers the app's files alike whatever Origin asks, which
+ * an import sends and fetch() does not, so the import finds each file in the cache.)
  *
  * The build (scripts/finish-build.mjs) routes every import() of a built file through `__vdImport` and writes
  * `module-graph.json`, which names each built script's static imports. A development build does neither: its

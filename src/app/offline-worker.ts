@@ -2,7 +2,8 @@ import { isDevMode, provideAppInitializer } from '@angular/core';
 
 import { startUpOver } from './idle-preloading';
 
-export const OFFLINE_WORKER = 'ngsw-worker.js';
+// Angular's service worker, which answers the page only once it has made itself ready (src/offline-worker.js).
+export const OFFLINE_WORKER = 'offline-worker.js';
 
 export interface OfflineWorkerPage {
   /** Whether the page runs inside the phone app's native shell, which holds the app's files itself. */

@@ -4,15 +4,30 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../routes/envelope';
 
-// Build output names carry a content hash (main-ABCD1234.js): such a file never changes, so it may be kept a year.
-const HASHED = /[-.][A-Za-z0-9]{8,}\.[A-Za-z0-9]+$/;
+// Build output names carry a content hash (main-ABCD1234.js, chunk-B-X_qoQ-.js): such a file never changes, so it
+// may be kept a year. The bundler's hashes are eight characters that may include "-" and "_"; other names are
+// taken as hashed only for eight letters or digits or more, as before.
+const HASHED = /[-.](?:[A-Za-z0-9]{8,}|[A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
 
 // The rule looks at the file asked for: the one sent may be its brotli or gzip copy (main-ABCD1234.js.br). A path
 // ending in "/" names no file (basename would drop the slash): what answers it is the app's page.
+//
+// The app's files are the same for every page that asks, and only the app's own page asks for them: they carry no
+// CORS answer, and so do not vary on Origin. (A module import sends Origin and the module loader's fetch() does
+// not: a reply that varied on it was downloaded once more by the import, or at least asked after again.)
 function setCacheHeaders(reply: FastifyReply) {
   const url = reply.request.url.split('?')[0];
   const asked = url.endsWith('/') ? '' : path.posix.basename(url);
   reply.header('Cache-Control', HASHED.test(asked) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  for (const name of Object.keys(reply.getHeaders())) {
+    if (name.startsWith('access-control-')) reply.removeHeader(name);
+  }
+  const vary = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v && v.toLowerCase() !== 'origin');
+  if (vary.length > 0) reply.header('vary', vary.join(', '));
+  else reply.removeHeader('vary');
 }
 
 // Any segment starting with a dot (/.env, /.git/config, also spelt %2e): such files are never ours to serve. A
