@@ -57,13 +57,23 @@ export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
 }
 
 /**
- * Per rider and slot: the totals of the rider's orders that are not cancelled (expected), the cash taken
- * (collected) and the difference. A difference, or an order still out, is flagged: the sums do not meet yet.
+ * Per rider and slot: the totals of the rider's orders that are not cancelled (expected), of those still on the
+ * road (to collect), the cash taken (collected) and the difference. The difference is the cash taken against the
+ * totals of the orders delivered: an order still out is not short, it is still to collect. A difference is
+ * flagged.
  */
 export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
   const sums = new Map<
     string,
-    { rider: string; slot: string; orders: number; delivered: number; expected: number; collected: number }
+    {
+      rider: string;
+      slot: string;
+      orders: number;
+      delivered: number;
+      expected: number;
+      deliveredTotal: number;
+      collected: number;
+    }
   >();
   for (const r of rows) {
     if (r.rider_name === null || r.status === 'cancelled') continue;
@@ -74,6 +84,7 @@ export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
       orders: 0,
       delivered: 0,
       expected: 0,
+      deliveredTotal: 0,
       collected: 0,
     };
     sums.set(key, s);
@@ -81,22 +92,24 @@ export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
     s.expected += r.total_paise;
     if (r.status === 'delivered') {
       s.delivered += 1;
+      s.deliveredTotal += r.total_paise;
       s.collected += r.cash_paise ?? 0;
     }
   }
   return [...sums.values()]
     .sort((a, b) => a.rider.localeCompare(b.rider, 'en') || bySlot(a.slot, b.slot))
     .map((s) => {
-      const difference = s.collected - s.expected;
+      const difference = s.collected - s.deliveredTotal;
       return {
         rider: s.rider,
         slot: s.slot,
         orders: s.orders,
         delivered: s.delivered,
         expected: rupeeText(s.expected),
+        toCollect: rupeeText(s.expected - s.deliveredTotal),
         collected: rupeeText(s.collected),
         difference: rupeeText(difference),
-        flagged: difference !== 0 || s.delivered < s.orders,
+        flagged: difference !== 0,
       };
     });
 }
