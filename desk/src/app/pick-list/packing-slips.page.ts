@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 
 import { errorSentence } from '../core/api-error';
 import { PackingSlips } from '../../../../contracts/desk-api';
-import { quantityChange } from '../core/line-changes';
+import { quantityChange, withUnit } from '../core/line-changes';
 import { formatRupees } from '../core/money';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
@@ -29,6 +29,7 @@ export class PackingSlipsPage {
   protected readonly formatDay = formatDay;
   protected readonly formatRupees = formatRupees;
   protected readonly quantityChange = quantityChange;
+  protected readonly withUnit = withUnit;
 
   constructor() {
     effect(() => {

@@ -14,6 +14,7 @@ import { cashDifference, isCash, mapLink } from './run-stop';
 @Component({
   selector: 'desk-run',
   templateUrl: './run.page.html',
+  styleUrl: './run.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RunPage {

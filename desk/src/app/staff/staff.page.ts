@@ -11,6 +11,7 @@ import { StaffApi } from './staff-api.service';
 @Component({
   selector: 'desk-staff',
   templateUrl: './staff.page.html',
+  styleUrl: './staff.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StaffPage {
