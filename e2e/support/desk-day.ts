@@ -105,7 +105,11 @@ export async function openOwnShop(browser: Browser): Promise<OwnShop> {
 
 /** A rider signed in on a phone (360×740) of the same shop. */
 export async function riderPhone(browser: Browser, shop: OwnShop, name: string) {
-  const watched = await watchedPage(browser, shop.own.baseURL, await signInByApi(shop.own.baseURL, name, RIDER_PASSWORD));
+  const watched = await watchedPage(
+    browser,
+    shop.own.baseURL,
+    await signInByApi(shop.own.baseURL, name, RIDER_PASSWORD),
+  );
   await watched.page.setViewportSize({ width: 360, height: 740 });
   return watched;
 }

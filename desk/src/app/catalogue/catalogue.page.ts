@@ -11,6 +11,7 @@ import { ProductsApi } from './products-api.service';
 @Component({
   selector: 'desk-catalogue',
   templateUrl: './catalogue.page.html',
+  styleUrl: './catalogue.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CataloguePage {

@@ -26,6 +26,20 @@ export class RunPage {
   /** Per order: what went wrong with its last step, or that it was taken. */
   protected readonly notices = signal<Record<number, { kind: 'error' | 'done'; text: string }>>({});
   protected readonly busy = signal<number | null>(null);
+  /** The stops stepped on this sheet: they stay open with their notice, though done. */
+  private readonly steppedHere = signal<ReadonlySet<number>>(new Set());
+  /** A stop delivered before the sheet was opened: folded. */
+  protected readonly folded = (order: OrderDetail) => order.status === 'delivered' && !this.steppedHere().has(order.id);
+  /** The folded stops opened again to look at. */
+  protected readonly unfolded = signal<ReadonlySet<number>>(new Set());
+
+  toggle(id: number): void {
+    this.unfolded.update((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }
 
   protected readonly formatRupees = formatRupees;
   protected readonly statusLabel = statusLabel;
@@ -40,6 +54,7 @@ export class RunPage {
 
   load(): void {
     this.loadError.set('');
+    this.steppedHere.set(new Set());
     this.riders.run().subscribe({
       next: (sheet) => this.sheet.set(sheet),
       error: (err: unknown) => this.loadError.set(errorSentence(err)),
@@ -62,6 +77,7 @@ export class RunPage {
   private step(order: OrderDetail, to: 'out_for_delivery' | 'delivered', cash?: string): void {
     if (this.busy() !== null) return;
     this.busy.set(order.id);
+    this.steppedHere.update((ids) => new Set(ids).add(order.id));
     this.notify(order.id, null);
     this.orders.changeStatus(order.id, to, order.version, undefined, cash).subscribe({
       next: (changed) => {
