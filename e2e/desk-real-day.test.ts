@@ -330,3 +330,111 @@ test.describe('order desk on a real day', () => {
     });
   });
 });
+
+test.describe('order desk on a real day: the list and the day page', () => {
+  let shop: OwnShop;
+  test.beforeEach(async ({ browser }) => {
+    shop = await openOwnShop(browser);
+  });
+  test.afterEach(async () => {
+    const violations = shop.violations;
+    await shop.close();
+    expect(violations, 'content security policy violations').toEqual([]);
+  });
+
+  test('the list shows each order’s rider, filters by rider or “not given yet”, and keeps its place when an order arrives above', async () => {
+    await shop.addMember('Ravi', 'rider');
+    const morning: number[] = [];
+    for (let i = 0; i < 24; i++) morning.push(await shop.order({ slot: '10AM-12PM' }));
+    const evening: number[] = [];
+    for (let i = 0; i < 12; i++) evening.push(await shop.order({ slot: '6PM-8PM' }));
+    for (const id of evening.slice(0, 5)) await shop.api('PUT', `/orders/${id}/rider`, { rider: 'Ravi', version: 1 });
+    const desk = shop.desk;
+
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 360, height: 740 },
+    ]) {
+      await desk.setViewportSize(size);
+      await desk.goto('/desk/orders');
+      const page = desk.getByTestId('orders-page');
+      await expect(page.getByTestId('order-count')).toHaveText(`${36 + (size.width === 360 ? 1 : 0)} orders`);
+
+      await test.step('one scroll box on the phone, under a header that leaves room for the list', async () => {
+        const header = (await desk.getByTestId('desk-header').boundingBox())!;
+        if (size.width === 360) expect(header.height).toBeLessThanOrEqual(120);
+        expect(await desk.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(size.height);
+      });
+
+      await test.step('an order arriving in a slot above the view leaves the rows in view where they were', async () => {
+        const table = desk.getByRole('region', { name: /Orders of/ });
+        await table.hover();
+        // Down to the evening, a few rows into it.
+        const target = desk
+          .getByTestId('order-row')
+          .filter({ has: desk.getByRole('link', { name: `#${evening[3]}` }) });
+        const box = (await table.boundingBox())!;
+        const inView = async () => {
+          const row = (await target.count()) ? await target.boundingBox() : null;
+          return !!row && row.y > box.y + 80 && row.y + row.height < box.y + box.height - 10;
+        };
+        for (let i = 0; i < 60 && !(await inView()); i++) await desk.mouse.wheel(0, 120);
+        await expectShown(target);
+        const before = (await target.boundingBox())!.y;
+        const count = await page.getByTestId('order-count').textContent();
+        await shop.order({ slot: '10AM-12PM' });
+        await expect(page.getByTestId('order-count')).not.toHaveText(count!);
+        await expect.poll(async () => Math.round((await target.boundingBox())!.y)).toBe(Math.round(before));
+      });
+
+      await test.step('the rider beside each order, and the filter by rider', async () => {
+        const given = desk.getByTestId('order-row').filter({ has: desk.getByRole('link', { name: `#${evening[0]}` }) });
+        await desk.goto(`/desk/orders?rider=Ravi`);
+        await expect(page.getByTestId('order-count')).toHaveText('5 orders');
+        await expectShown(given.getByTestId('order-rider-cell'));
+        await expect(given.getByTestId('order-rider-cell')).toHaveText('Ravi');
+        await desk.goto(`/desk/orders?rider=-`);
+        await expect(page.getByTestId('order-count')).toHaveText(`${32 + (size.width === 360 ? 1 : 0)} orders`);
+        const nobody = desk.getByTestId('order-row').first();
+        await expect(nobody.getByTestId('order-rider-cell')).toHaveText('—');
+        if (size.width === 360) await page.getByRole('button', { name: /^Filters/ }).click();
+        await expect(page.getByLabel('Rider')).toHaveValue('-');
+        await page.getByLabel('Rider').selectOption('');
+        await expect(desk).not.toHaveURL(/rider=/);
+        await desk.screenshot({ path: test.info().outputPath(`orders-${size.width}.png`) });
+      });
+    }
+  });
+
+  test('the day page on a phone and wide: the 30 days with a scale, its units and a closed day', async () => {
+    await shop.addMember('Ravi', 'rider');
+    for (let i = 0; i < 3; i++) await shop.order({});
+    const desk = shop.desk;
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 360, height: 740 },
+    ]) {
+      await desk.setViewportSize(size);
+      await desk.goto('/desk/day');
+      const chart = desk.getByTestId('day-chart');
+      await chart.scrollIntoViewIfNeeded();
+      // The scale of each chart is written beside it, with its units; the dates under it.
+      const orders = chart.getByTestId('chart-orders');
+      await expectShown(orders.getByText('5 orders'));
+      await expectShown(chart.getByTestId('chart-takings').getByText('₹ 0', { exact: true }));
+      await expect(orders.getByText(/^\d+ \w{3}$/)).toHaveCount(5);
+      // Days without orders (closed) are drawn as marks of their own, as high as a person sees.
+      const closed = orders.locator('rect.closed');
+      await expect(closed).toHaveCount(29);
+      expect((await closed.first().boundingBox())!.height).toBeGreaterThanOrEqual(4);
+      // The figures day by day, readable without a pointer to hover.
+      await chart.getByText('The figures, day by day').click();
+      const figures = chart.getByTestId('chart-figures');
+      await expect(figures.getByRole('row')).toHaveCount(31);
+      await expect(figures.getByRole('row').last()).toContainText('3');
+      await expect(figures.getByRole('row').nth(1)).toContainText('closed');
+      expect(await desk.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await desk.screenshot({ path: test.info().outputPath(`day-chart-${size.width}.png`), fullPage: true });
+    }
+  });
+});

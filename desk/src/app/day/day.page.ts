@@ -10,12 +10,13 @@ import { formatDay, formatDayShort, isDay } from '../core/shop-time';
 import { RidersApi } from '../run/riders-api.service';
 import { CHART_HEIGHT, CHART_WIDTH, chartBars } from './day-chart';
 import { DayApi } from './day-api.service';
+import { adoptStyles } from '../core/page-styles';
+import { DAY_PAGE_STYLES } from './day.page.styles';
 
 /** The day at a glance: per slot, each rider's cash, the busiest products, and the last 30 days. */
 @Component({
   selector: 'desk-day',
   templateUrl: './day.page.html',
-  styleUrl: './day.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayPage {
@@ -64,6 +65,7 @@ export class DayPage {
   protected readonly isZero = (amount: string) => Number(amount) === 0;
 
   constructor() {
+    adoptStyles(DAY_PAGE_STYLES);
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => this.load());
     this.ridersApi.riders().subscribe({ next: (reply) => this.riders.set(reply.riders), error: () => undefined });
   }

@@ -60,6 +60,8 @@ export class OrderDetailPage {
    * a second Enter) that meets them where the pressed button was does not take the next step too.
    */
   protected readonly settling = signal(false);
+  /** A step was taken on this page: the steps keep their room once done, so the cards below stay put. */
+  protected readonly stepped = signal(false);
   protected readonly cancelling = signal(false);
   /** The cash form of "delivered" is open. */
   protected readonly delivering = signal(false);
@@ -142,6 +144,7 @@ export class OrderDetailPage {
 
   private load(id: string): void {
     this.order.set(null);
+    this.stepped.set(false);
     this.loadError.set('');
     this.notice.set(null);
     this.api.get(id).subscribe({
@@ -162,6 +165,7 @@ export class OrderDetailPage {
         this.delivering.set(false);
         this.order.set(changed);
         this.notice.set({ kind: 'done', text: `The order is now ${statusLabel(changed.status).toLowerCase()}.` });
+        this.stepped.set(true);
         this.settle();
         this.keepFocus();
       },

@@ -9,12 +9,13 @@ import { OrdersApi } from '../orders/orders-api.service';
 import { telLink } from '../orders/order-table.component';
 import { RidersApi } from './riders-api.service';
 import { cashDifference, isCash, mapLink } from './run-stop';
+import { adoptStyles } from '../core/page-styles';
+import { RUN_PAGE_STYLES } from './run.page.styles';
 
 /** The rider's run sheet: the day's orders given to them, in delivery order, each with its road steps. */
 @Component({
   selector: 'desk-run',
   templateUrl: './run.page.html',
-  styleUrl: './run.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RunPage {
@@ -49,6 +50,7 @@ export class RunPage {
   protected readonly abs = Math.abs;
 
   constructor() {
+    adoptStyles(RUN_PAGE_STYLES);
     this.load();
   }
 

@@ -1,3 +1,6 @@
+// The run page's own style rules (see adoptStyles): loaded with the page, not in the desk's first download.
+
+export const RUN_PAGE_STYLES = `
 /* The run sheet: one card per stop, everything a rider taps at least 44 px high. */
 
 .run-page {
@@ -68,3 +71,4 @@
   gap: 0.5rem;
   min-height: 44px;
 }
+`;

@@ -1,3 +1,6 @@
+// The catalogue page's own style rules (see adoptStyles): loaded with the page, not in the desk's first download.
+
+export const CATALOGUE_PAGE_STYLES = `
 /* The catalogue's table; on a phone one card per product. */
 
 .products {
@@ -84,3 +87,4 @@
     margin-top: 0.25rem;
   }
 }
+`;

@@ -1,3 +1,6 @@
+// The day page's own style rules (see adoptStyles): loaded with the page, not in the desk's first download.
+
+export const DAY_PAGE_STYLES = `
 /* The 30-day chart: a scale with its marks at the left, the days below, a closed day as a grey mark. */
 
 .chart {
@@ -81,3 +84,9 @@
 .x-axis span:last-child {
   direction: rtl;
 }
+
+.chart-figures summary {
+  padding: 0.3rem 0;
+  cursor: pointer;
+}
+`;

@@ -1,3 +1,6 @@
+// The staff page's own style rules (see adoptStyles): loaded with the page, not in the desk's first download.
+
+export const STAFF_PAGE_STYLES = `
 /* Staff */
 
 .staff-list {
@@ -26,3 +29,4 @@
 .staff-member .name {
   font-weight: 600;
 }
+`;
