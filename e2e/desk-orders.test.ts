@@ -13,6 +13,12 @@ test.describe('order desk: orders', () => {
     page,
     request,
   }) => {
+    // A rider of this worker's own, to give the order to.
+    const rider = `Road ${test.info().workerIndex}`;
+    await desk.request.post('/desk/api/staff', {
+      data: { name: rider, password: 'rider-road-2026', role: 'rider' },
+      headers: { ...DESK_HEADER, Origin: test.info().project.use.baseURL! },
+    });
     await desk.goto('/desk/orders');
     await expect(desk.getByTestId('order-count')).toBeVisible();
     const mobile = (await test.step('the customer places an order', () => placeOrderThroughApp(page, request))).mobile;
@@ -61,13 +67,7 @@ test.describe('order desk: orders', () => {
     });
 
     await test.step('packed, out for delivery, delivered: each step offered only when it may be taken', async () => {
-      // The order goes out with a rider: one of this worker's own is given it.
-      const rider = `Road ${test.info().workerIndex}`;
-      await desk.request.post('/desk/api/staff', {
-        data: { name: rider, password: 'rider-road-2026', role: 'rider' },
-        headers: { ...DESK_HEADER, Origin: new URL(desk.url()).origin },
-      });
-      await desk.reload();
+      // The order goes out with a rider.
       await detail.getByLabel('Give to rider').selectOption(rider);
       await detail.getByRole('button', { name: 'Give', exact: true }).click();
       await expect(detail.getByTestId('order-rider')).toContainText(`Rider: ${rider}`);
@@ -101,7 +101,7 @@ test.describe('order desk: orders', () => {
         /Placed: New by customer/,
         /New → Packed by desk-e2e-/,
         /Packed → Out for delivery by desk-e2e-/,
-        /Out for delivery → Delivered by desk-e2e-/,
+        /Out for delivery → Delivered · cash taken ₹\s224\.00 by desk-e2e-/,
       ]);
     });
 
