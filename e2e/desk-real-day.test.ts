@@ -82,7 +82,7 @@ test.describe('order desk on a real day', () => {
     const texts = pdfPageTexts(pdf);
     if (texts) {
       // Each length holds one whole slip: its number, every line and the cash to collect.
-      const ordered = ids.toSorted((a, b) => b - a);
+      const ordered = [...ids].sort((a, b) => b - a);
       texts.forEach((text, i) => {
         expect(text.match(/Order #\d+/g), `length ${i + 1}: ${text}`).toEqual([`Order #${ordered[i]}`]);
         expect(text, `length ${i + 1}`).toMatch(/Cash to collect\s+₹/);
