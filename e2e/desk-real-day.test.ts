@@ -62,6 +62,8 @@ async function amountsWhole(page: Page): Promise<string[]> {
 test.describe('order desk on a real day', () => {
   let shop: OwnShop;
   test.beforeEach(async ({ browser }) => {
+    // A day of orders is placed first, and each test looks at it at two sizes.
+    test.slow();
     shop = await openOwnShop(browser);
   });
   test.afterEach(async () => {
@@ -334,6 +336,8 @@ test.describe('order desk on a real day', () => {
 test.describe('order desk on a real day: the list and the day page', () => {
   let shop: OwnShop;
   test.beforeEach(async ({ browser }) => {
+    // A day of orders is placed first, and each test looks at it at two sizes.
+    test.slow();
     shop = await openOwnShop(browser);
   });
   test.afterEach(async () => {
