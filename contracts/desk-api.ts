@@ -246,6 +246,8 @@ export interface SlotGlance {
   toCollect: string;
   collected: string;
   cancelled: number;
+  /** Its open orders (new or packed) given to nobody yet: what giving the slot to a rider would give. */
+  toGive: number;
 }
 
 export interface BusyProduct {

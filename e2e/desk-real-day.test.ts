@@ -269,6 +269,7 @@ test.describe('order desk on a real day', () => {
     for (let i = 0; i < 4; i++) await shop.walk(await shop.order({}), 'out_for_delivery', 'Sunil');
     // The evening given to Ravi, nobody has left yet.
     await shop.walk(await shop.order({ slot: '6PM-8PM' }), 'packed', 'Ravi');
+    await shop.order({ slot: '6PM-8PM' });
 
     const desk = shop.desk;
     for (const size of [
@@ -296,6 +297,10 @@ test.describe('order desk on a real day', () => {
       await evening.getByLabel('Rider for 6PM-8PM').scrollIntoViewIfNeeded();
       await expectShown(evening.getByLabel('Rider for 6PM-8PM'));
       await expectShown(evening.getByRole('rowheader', { name: '6PM-8PM' }));
+      // A slot with nothing open and given to nobody offers no giving.
+      const afternoon = desk.getByTestId('day-slots').getByRole('row', { name: /2PM-4PM/ });
+      await expect(afternoon.getByTestId('nothing-to-give')).toHaveText('Nothing to give');
+      await expect(afternoon.getByRole('combobox')).toHaveCount(0);
       await expect(evening.getByRole('cell').nth(2)).toHaveText('₹ 0.00');
       await expectShown(evening.getByRole('cell').nth(2));
       expect(await desk.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

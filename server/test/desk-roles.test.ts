@@ -302,9 +302,9 @@ suite('desk roles and riders', () => {
 
       const glance = (await as('owner', 'GET', '/day')).json();
       expect(glance.slots).toEqual([
-        { slot: '10AM-12PM', orders: 3, toCollect: '155.97', collected: '114', cancelled: 0 },
-        { slot: '2PM-4PM', orders: 0, toCollect: '0', collected: '0', cancelled: 1 },
-        { slot: '6PM-8PM', orders: 1, toCollect: '96', collected: '0', cancelled: 0 },
+        { slot: '10AM-12PM', orders: 3, toCollect: '155.97', collected: '114', cancelled: 0, toGive: 0 },
+        { slot: '2PM-4PM', orders: 0, toCollect: '0', collected: '0', cancelled: 1, toGive: 0 },
+        { slot: '6PM-8PM', orders: 1, toCollect: '96', collected: '0', cancelled: 0, toGive: 1 },
       ]);
       expect(glance.cash).toEqual([
         {

@@ -29,12 +29,16 @@ const slotPlace = (slot: string) => {
 };
 const bySlot = (a: string, b: string) => slotPlace(a) - slotPlace(b) || a.localeCompare(b, 'en');
 
-/** Per slot (the shop's slots always, others as they occur): orders, cash to collect, collected, cancelled. */
+/**
+ * Per slot (the shop's slots always, others as they occur): orders, cash to collect, collected, cancelled, and
+ * the open orders given to nobody yet (what giving the slot would give).
+ */
 export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
-  const sums = new Map<string, { orders: number; toCollect: number; collected: number; cancelled: number }>();
-  for (const slot of DELIVERY_SLOTS) sums.set(slot, { orders: 0, toCollect: 0, collected: 0, cancelled: 0 });
+  const empty = () => ({ orders: 0, toCollect: 0, collected: 0, cancelled: 0, toGive: 0 });
+  const sums = new Map<string, ReturnType<typeof empty>>();
+  for (const slot of DELIVERY_SLOTS) sums.set(slot, empty());
   for (const r of rows) {
-    const s = sums.get(r.delivery_time) ?? { orders: 0, toCollect: 0, collected: 0, cancelled: 0 };
+    const s = sums.get(r.delivery_time) ?? empty();
     sums.set(r.delivery_time, s);
     if (r.status === 'cancelled') {
       s.cancelled += 1;
@@ -43,6 +47,7 @@ export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
     s.orders += 1;
     s.toCollect += r.total_paise;
     s.collected += r.cash_paise ?? 0;
+    if (r.rider_name === null && (r.status === 'new' || r.status === 'packed')) s.toGive += 1;
   }
   return [...sums.keys()].sort(bySlot).map((slot) => {
     const s = sums.get(slot)!;
@@ -52,6 +57,7 @@ export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
       toCollect: rupeeText(s.toCollect),
       collected: rupeeText(s.collected),
       cancelled: s.cancelled,
+      toGive: s.toGive,
     };
   });
 }

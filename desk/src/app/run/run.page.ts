@@ -27,6 +27,11 @@ export class RunPage {
   /** Per order: what went wrong with its last step, or that it was taken. */
   protected readonly notices = signal<Record<number, { kind: 'error' | 'done'; text: string }>>({});
   protected readonly busy = signal<number | null>(null);
+  /**
+   * Just after a step the stop's next step stays disabled a moment: a double tap on "Out for delivery" must not
+   * also press "Delivered", which takes its place.
+   */
+  protected readonly settling = signal(false);
   /** The stops stepped on this sheet: they stay open with their notice, though done. */
   private readonly steppedHere = signal<ReadonlySet<number>>(new Set());
   /** A stop delivered before the sheet was opened: folded. */
@@ -77,13 +82,15 @@ export class RunPage {
   }
 
   private step(order: OrderDetail, to: 'out_for_delivery' | 'delivered', cash?: string): void {
-    if (this.busy() !== null) return;
+    if (this.busy() !== null || this.settling()) return;
     this.busy.set(order.id);
     this.steppedHere.update((ids) => new Set(ids).add(order.id));
     this.notify(order.id, null);
     this.orders.changeStatus(order.id, to, order.version, undefined, cash).subscribe({
       next: (changed) => {
         this.busy.set(null);
+        this.settling.set(true);
+        setTimeout(() => this.settling.set(false), 700);
         this.replace(changed);
         this.notify(order.id, {
           kind: 'done',
