@@ -304,6 +304,12 @@ test.describe('order desk on a real day', () => {
       await expect(evening.getByRole('cell').nth(2)).toHaveText('₹ 0.00');
       await expectShown(evening.getByRole('cell').nth(2));
       expect(await desk.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      const axe = (await new AxeBuilder({ page: desk }).analyze()).violations;
+      expect(
+        axe
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'landmark-unique')
+          .map((v) => v.id),
+      ).toEqual([]);
       await desk.screenshot({ path: test.info().outputPath(`day-${size.width}.png`), fullPage: true });
     }
 
