@@ -9,6 +9,8 @@ import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
 import { ReceiptLengthDirective } from './receipt-length.directive';
+import { adoptStyles } from '../core/page-styles';
+import { PRINT_STYLES } from './print.styles';
 
 /** One slip per open order of a slot, to go in its bag: who, where, what, and the cash to collect. */
 @Component({
@@ -32,6 +34,7 @@ export class PackingSlipsPage {
   protected readonly withUnit = withUnit;
 
   constructor() {
+    adoptStyles(PRINT_STYLES);
     effect(() => {
       const day = this.day();
       const slot = this.slot();
