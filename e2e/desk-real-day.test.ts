@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 
+import { SEED_PRODUCTS } from '../server/src/seed/catalogue';
 import { expect, expectShown, mm, pdfPageSizes, shopToday, test } from './support/desk';
 import { line, openOwnShop, P, riderPhone, type OwnShop } from './support/desk-day';
 
@@ -104,6 +105,21 @@ test.describe('order desk on a real day', () => {
       for (const text of sheets)
         expect((text.match(/Order #/g) ?? []).length).toBe((text.match(/Cash to collect/g) ?? []).length);
     }
+  });
+
+  test('every sheet of a long A4 pick list says what it is: the day and the slot', async () => {
+    // Every product of the catalogue in the slot's open orders: a pick list of more than one sheet.
+    for (let first = 1; first <= SEED_PRODUCTS.length; first += 15) {
+      const ids = Array.from({ length: 15 }, (_, i) => first + i);
+      await shop.order({ slot: '2PM-4PM', lines: ids.map((id) => [id, 1, SEED_PRODUCTS[id - 1].disc]) });
+    }
+    const desk = shop.desk;
+    await desk.goto(`/desk/print/pick-list?day=${shopToday()}&slot=2PM-4PM`);
+    await expect(desk.getByTestId('pick-item')).toHaveCount(60);
+    const pdf = await desk.pdf({ preferCSSPageSize: true });
+    expect(pdfPageSizes(pdf).length).toBeGreaterThan(1);
+    const sheets = pdfPageTexts(pdf);
+    if (sheets) for (const text of sheets) expect(text).toMatch(/Pick list · \w{3}, \d+ \w{3}, \d{4} · 2PM-4PM/);
   });
 
   test('a double press or two Enters take one step: nothing goes out without a rider, or before it is meant to', async () => {

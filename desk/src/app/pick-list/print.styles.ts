@@ -141,7 +141,22 @@ export const PRINT_STYLES = `
   }
 }
 
+/* The pick list's own name in its table's head, printed on A4 only: a printed table's head is repeated on every
+   sheet, so a sheet after the first still says what it is (the roll is one length, measured on screen). */
+.pick .pick-for {
+  display: none;
+}
+
 @media print {
+  .paper-a4 .pick .pick-for {
+    display: table-row;
+  }
+
+  .pick .pick-for th {
+    font-weight: 400;
+    border-bottom: 0;
+  }
+
   /* The printed text is as wide as the screen's 80 mm sheet inside its padding (the roll's margin takes the
      padding's place), so the lines break where they were measured and each slip fits its length. */
   .sheet,
