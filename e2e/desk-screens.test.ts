@@ -73,6 +73,9 @@ test.describe('order desk: every screen', () => {
       // The form opens with its first field in view and ready for typing.
       await expect(page.getByLabel('Description')).toBeFocused();
       await expectShown(page.getByLabel('Description'));
+      // The checkbox keeps its 24 px beside its label.
+      const hidden = (await page.getByLabel('Hidden from customers').boundingBox())!;
+      expect(Math.min(hidden.width, hidden.height)).toBeGreaterThanOrEqual(24);
       await expectAccessible(page, 'catalogue-page');
 
       await page.goto('/desk/settings');
