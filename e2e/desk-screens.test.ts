@@ -166,7 +166,10 @@ test.describe('order desk: every screen', () => {
     await desk.getByLabel('Last day').fill(day);
     for (const [button, header] of [
       ['Download orders (CSV)', /^\uFEFF?order,placed_at,day,slot,status,customer,mobile/],
-      ['Download order lines (CSV)', /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity\r?\n/],
+      [
+        'Download order lines (CSV)',
+        /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity,rider,cash_taken\r?\n/,
+      ],
     ] as const) {
       const download = desk.waitForEvent('download');
       await desk.getByRole('button', { name: button }).click();
