@@ -86,6 +86,10 @@ test.describe('order desk: orders', () => {
           const cash = detail.getByLabel('Cash taken at the door (₹)');
           await expect(cash).toHaveValue('224');
           await expect(cash).toBeFocused();
+          // The label stands over its input, not across the page from it.
+          const label = (await detail.getByText('Cash taken at the door (₹)').boundingBox())!;
+          const input = (await cash.boundingBox())!;
+          expect(Math.abs(label.x - input.x)).toBeLessThan(4);
           await detail.getByRole('button', { name: 'Mark delivered', exact: true }).click();
         }
         await expect(detail.getByTestId('order-status')).toHaveText(status!);
