@@ -437,6 +437,25 @@ test.describe('order desk on a real day: the list and the day page', () => {
     }
   });
 
+  test('a member whose role the owner changes finds their own pages without a reload', async ({ browser }) => {
+    await shop.addMember('Priya', 'packer');
+    await shop.order({});
+    const packer = await riderPhone(browser, shop, 'Priya');
+    try {
+      await packer.page.goto('/desk/orders');
+      const nav = packer.page.getByRole('navigation', { name: 'Desk' }).getByRole('link');
+      await expect(nav).toHaveText(['Orders', 'Day']);
+      await shop.api('PUT', '/staff/Priya', { role: 'rider' });
+      // The list's next look for changes is refused for the old role: the desk asks who she is now.
+      await expect(packer.page).toHaveURL(/\/desk\/run$/, { timeout: 10_000 });
+      await expect(nav).toHaveText(['My run']);
+      await expectShown(packer.page.getByRole('heading', { name: 'My run' }));
+    } finally {
+      await packer.close();
+    }
+    expect(packer.violations).toEqual([]);
+  });
+
   test('the day page on a phone and wide: the 30 days with a scale, its units and a closed day', async () => {
     await shop.addMember('Ravi', 'rider');
     for (let i = 0; i < 3; i++) await shop.order({});
