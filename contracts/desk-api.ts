@@ -220,7 +220,10 @@ export interface RunSheet {
   orders: OrderDetail[];
 }
 
-/** One rider's cash of one slot: what the delivered and still-out orders come to, and what was taken. */
+/**
+ * One rider's cash of one slot: what the orders come to, what is still on the road, and what was taken against
+ * the orders delivered.
+ */
 export interface RiderCash {
   rider: string;
   slot: string;
@@ -228,8 +231,10 @@ export interface RiderCash {
   delivered: number;
   /** The totals of the rider's orders of the slot that are not cancelled. */
   expected: string;
+  /** The totals of those not delivered yet: still to collect, apart from any difference. */
+  toCollect: string;
   collected: string;
-  /** collected - expected; not "0" means the sums differ (flagged). */
+  /** collected - the totals of the orders delivered; not "0" means the sums differ (flagged). */
   difference: string;
   flagged: boolean;
 }
@@ -241,6 +246,8 @@ export interface SlotGlance {
   toCollect: string;
   collected: string;
   cancelled: number;
+  /** Its open orders (new or packed) given to nobody yet: what giving the slot to a rider would give. */
+  toGive: number;
 }
 
 export interface BusyProduct {

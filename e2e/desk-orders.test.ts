@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectShown, placeOrderByApi, placeOrderThroughApp, test } from './support/desk';
+import { DESK_HEADER, expect, expectShown, placeOrderByApi, placeOrderThroughApp, test } from './support/desk';
 
 /** The desk's row of the order of a mobile number. */
 function rowOf(desk: Page, mobile: string) {
@@ -13,6 +13,12 @@ test.describe('order desk: orders', () => {
     page,
     request,
   }) => {
+    // A rider of this worker's own, to give the order to.
+    const rider = `Road ${test.info().workerIndex}`;
+    await desk.request.post('/desk/api/staff', {
+      data: { name: rider, password: 'rider-road-2026', role: 'rider' },
+      headers: { ...DESK_HEADER, Origin: test.info().project.use.baseURL! },
+    });
     await desk.goto('/desk/orders');
     await expect(desk.getByTestId('order-count')).toBeVisible();
     const mobile = (await test.step('the customer places an order', () => placeOrderThroughApp(page, request))).mobile;
@@ -36,7 +42,8 @@ test.describe('order desk: orders', () => {
       await expect(cells.nth(4)).toHaveText('411001');
       await expect(cells.nth(5)).toHaveText('1');
       await expect(cells.nth(6)).toHaveText('₹ 224.00');
-      await expect(cells.nth(7)).toHaveText('New');
+      await expect(cells.nth(7)).toHaveText('—');
+      await expect(cells.nth(8)).toHaveText('New');
       await expectShown(row.getByTestId('order-link'));
       // The numbers stand at the right of their columns, under their headings.
       for (const cell of [cells.nth(5), cells.nth(6), desk.getByRole('columnheader', { name: 'Total' })]) {
@@ -60,6 +67,10 @@ test.describe('order desk: orders', () => {
     });
 
     await test.step('packed, out for delivery, delivered: each step offered only when it may be taken', async () => {
+      // The order goes out with a rider.
+      await detail.getByLabel('Give to rider').selectOption(rider);
+      await detail.getByRole('button', { name: 'Give', exact: true }).click();
+      await expect(detail.getByTestId('order-rider')).toContainText(`Rider: ${rider}`);
       const cardsAt = async () => (await detail.getByTestId('order-customer').boundingBox())!.y;
       const before = await cardsAt();
       for (const [button, status, next] of [
@@ -75,13 +86,17 @@ test.describe('order desk: orders', () => {
           const cash = detail.getByLabel('Cash taken at the door (₹)');
           await expect(cash).toHaveValue('224');
           await expect(cash).toBeFocused();
+          // The label stands over its input, not across the page from it.
+          const label = (await detail.getByText('Cash taken at the door (₹)').boundingBox())!;
+          const input = (await cash.boundingBox())!;
+          expect(Math.abs(label.x - input.x)).toBeLessThan(4);
           await detail.getByRole('button', { name: 'Mark delivered', exact: true }).click();
         }
         await expect(detail.getByTestId('order-status')).toHaveText(status!);
-        // The focus stays on the page: on the next step, or on the notice once there is none.
-        await expect(
-          next ? detail.getByRole('button', { name: next, exact: true }) : detail.getByTestId('order-notice'),
-        ).toBeFocused();
+        // The focus stays on the page, on the notice of what was done (not on the next step, which a second
+        // Enter would take); the next step is offered a moment later.
+        await expect(detail.getByTestId('order-notice')).toBeFocused();
+        if (next) await expect(detail.getByRole('button', { name: next, exact: true })).toBeEnabled();
         // The notice and the steps keep their room: the cards below do not move.
         expect(await cardsAt()).toBe(before);
       }
@@ -90,14 +105,14 @@ test.describe('order desk: orders', () => {
         /Placed: New by customer/,
         /New → Packed by desk-e2e-/,
         /Packed → Out for delivery by desk-e2e-/,
-        /Out for delivery → Delivered by desk-e2e-/,
+        /Out for delivery → Delivered · cash taken ₹\s224\.00 by desk-e2e-/,
       ]);
     });
 
     await test.step('back on the list, which kept its search, the order shows as delivered', async () => {
       await detail.getByRole('link', { name: '← Orders' }).click();
       await expect(desk).toHaveURL(new RegExp(`/desk/orders\\?q=${mobile}$`));
-      await expect(rowOf(desk, mobile).getByRole('cell').nth(7)).toHaveText('Delivered');
+      await expect(rowOf(desk, mobile).getByRole('cell').nth(8)).toHaveText('Delivered');
     });
   });
 
@@ -127,7 +142,7 @@ test.describe('order desk: orders', () => {
     await second.getByRole('button', { name: 'Cancel the order' }).click();
     await expect(second.getByTestId('order-notice')).toHaveText('This order was changed meanwhile: it is now packed.');
     await expect(second.getByTestId('order-status')).toHaveText('Packed');
-    await expect(second.getByRole('button', { name: 'Send out for delivery' })).toBeVisible();
+    await expect(second.getByRole('button', { name: 'Cancel order…' })).toBeVisible();
     await other.close();
   });
 

@@ -183,7 +183,14 @@ test.describe('order desk: riders and cash', () => {
       await desk.goto('/desk/day');
       const row = desk.getByTestId('cash-row').filter({ hasText: rider });
       await expect(row).toHaveCount(1);
-      await expect(row.getByRole('cell')).toHaveText(['6PM-8PM', '2 of 2', '₹ 480.00', '₹ 474.00', '₹ 6.00 short']);
+      await expect(row.getByRole('cell')).toHaveText([
+        '6PM-8PM',
+        '2 of 2',
+        '₹ 480.00',
+        '—',
+        '₹ 474.00',
+        '₹ 6.00 short',
+      ]);
       await expectShown(row.getByTestId('cash-difference'));
       await expectShown(desk.getByTestId('cash-flagged'));
       await expectShown(desk.getByTestId('day-chart').locator('svg.orders'));

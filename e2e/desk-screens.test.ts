@@ -73,6 +73,9 @@ test.describe('order desk: every screen', () => {
       // The form opens with its first field in view and ready for typing.
       await expect(page.getByLabel('Description')).toBeFocused();
       await expectShown(page.getByLabel('Description'));
+      // The checkbox keeps its 24 px beside its label.
+      const hidden = (await page.getByLabel('Hidden from customers').boundingBox())!;
+      expect(Math.min(hidden.width, hidden.height)).toBeGreaterThanOrEqual(24);
       await expectAccessible(page, 'catalogue-page');
 
       await page.goto('/desk/settings');
@@ -163,7 +166,10 @@ test.describe('order desk: every screen', () => {
     await desk.getByLabel('Last day').fill(day);
     for (const [button, header] of [
       ['Download orders (CSV)', /^\uFEFF?order,placed_at,day,slot,status,customer,mobile/],
-      ['Download order lines (CSV)', /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity\r?\n/],
+      [
+        'Download order lines (CSV)',
+        /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity,rider,cash_taken\r?\n/,
+      ],
     ] as const) {
       const download = desk.waitForEvent('download');
       await desk.getByRole('button', { name: button }).click();

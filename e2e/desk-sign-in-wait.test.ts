@@ -45,4 +45,24 @@ test.describe('order desk: wrong sign-ins', () => {
       .not.toBe('/desk/sign-in');
     await context.close();
   });
+
+  test('the wait sentence gives way once the wait is over', async ({ page }) => {
+    await page.route('**/desk/api/session', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 429,
+            headers: { 'Retry-After': '1', 'Content-Type': 'application/json' },
+            body: JSON.stringify({ error: 'Too many wrong sign-ins from here; please wait 1 second and try again.' }),
+          })
+        : route.continue(),
+    );
+    await page.goto('/desk/sign-in');
+    await page.getByLabel('Name').fill('someone');
+    await page.getByLabel('Password').fill('a-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const message = page.getByTestId('sign-in-message');
+    await expect(message).toHaveText('Too many wrong sign-ins from here; please wait 1 second and try again.');
+    await expect(message).toHaveText('The wait is over: you may sign in again.', { timeout: 5_000 });
+    await expectShown(message);
+  });
 });

@@ -80,6 +80,8 @@ suite('desk CSV export', () => {
       remarks: "'-1+1\tcall first",
       lines: '2',
       total: '219.97',
+      rider: '',
+      cash_taken: '',
     });
   });
 
@@ -92,6 +94,21 @@ suite('desk CSV export', () => {
       [String(orderId), 'Tomato', '5', '32.00', '160.00', '219.97'],
       [String(orderId), expect.stringMatching(/^Spinach/), '3', '19.99', '59.97', '219.97'],
     ]);
+    // Once delivered, every row of the order names its rider and the cash taken, in the last columns.
+    await shop.db
+      .updateTable('orders')
+      .set({ rider_name: '=Ravi', cash_paise: 21000 })
+      .where('id', '=', orderId)
+      .execute();
+    const delivered = parse((await exportOf('lines', 'from=2026-05-25&to=2026-06-02')).body, {
+      bom: true,
+    }) as string[][];
+    expect(delivered[0].slice(-2)).toEqual(['rider', 'cash_taken']);
+    expect(delivered.slice(1).map((r) => r.slice(-2))).toEqual([
+      ["'=Ravi", '210.00'],
+      ["'=Ravi", '210.00'],
+    ]);
+    await shop.db.updateTable('orders').set({ rider_name: null, cash_paise: null }).where('id', '=', orderId).execute();
     // A day outside the range holds nothing but the header.
     expect((await exportOf('lines', 'from=2026-06-02&to=2026-06-02')).body.trim().split('\r\n')).toHaveLength(1);
   });

@@ -98,7 +98,7 @@ suite('desk roles and riders', () => {
       ['GET', '/packing-slips', '/packing-slips', OP],
       ['GET', '/riders', '/riders', OP],
       ['GET', '/day', '/day', OP],
-      ['GET', '/run', '/run', ['rider']],
+      ['GET', '/run', '/run', ['owner', 'rider']],
       ['GET', '/export/orders.csv', '/export/orders.csv', O],
       ['GET', '/export/lines.csv', '/export/lines.csv', O],
       ['GET', '/products', '/products', O],
@@ -202,10 +202,42 @@ suite('desk roles and riders', () => {
       .executeTakeFirstOrThrow();
     expect(Number(stored.cash_paise)).toBe(6050);
 
-    // A shop without riders keeps working: the owner takes every step of an order nobody was given.
+    // In a shop with riders an order goes out only given to one: out with nobody, no rider would ever see it.
     const own = await order([[tomato, 1]]);
-    for (const to of ['packed', 'out_for_delivery']) expect((await step('owner', own, to)).statusCode).toBe(200);
+    expect((await step('owner', own, 'packed')).statusCode).toBe(200);
+    const nobody = await step('owner', own, 'out_for_delivery');
+    expect([nobody.statusCode, nobody.json()]).toEqual([
+      422,
+      { error: 'Give the order to a rider before it goes out for delivery.' },
+    ]);
+    expect(await version(own)).toBe(2);
+    // The owner covering a rider's run sees it, and may take its steps.
+    await give('owner', own, 'Sunil');
+    const covered = await as('owner', 'GET', '/run?rider=Sunil');
+    expect(covered.json()).toMatchObject({ rider: 'Sunil', orders: [{ id: own }] });
+    expect((await as('owner', 'GET', '/run')).statusCode).toBe(400);
+    expect((await as('owner', 'GET', '/run?rider=Priya')).statusCode).toBe(422);
+    expect((await as('Ravi', 'GET', '/run?rider=Sunil')).statusCode).toBe(403);
+    expect((await step('owner', own, 'out_for_delivery')).statusCode).toBe(200);
     expect((await step('owner', own, 'delivered', { cash: 32 })).json()).toMatchObject({ cashTaken: '32' });
+  });
+
+  it('lets a shop without riders send its orders out with nobody: the owner takes every step', async () => {
+    const fresh = await startDesk();
+    const prev = shop;
+    try {
+      shop = fresh;
+      cookies.owner = fresh.cookie;
+      await smallOrders();
+      await signUp(shop.app, mobile);
+      const own = await order([[tomato, 1]]);
+      for (const to of ['packed', 'out_for_delivery']) expect((await step('owner', own, to)).statusCode).toBe(200);
+      expect((await step('owner', own, 'delivered', { cash: 32 })).json()).toMatchObject({ cashTaken: '32' });
+    } finally {
+      shop = prev;
+      cookies.owner = prev.cookie;
+      await fresh.close();
+    }
   });
 
   it('gives a slot to a rider PIN code by PIN code, and of two givings at one version exactly one wins', async () => {
@@ -261,6 +293,7 @@ suite('desk roles and riders', () => {
       await step('owner', cancelled, 'cancelled', { reason: 'customer called' });
       // Yesterday's order counts on the chart, not today.
       const old = await order([[tomato, 1]], { deliveryMessage: 'yesterday' });
+      await give('owner', old, 'Ravi');
       await step('owner', old, 'packed');
       await step('owner', old, 'out_for_delivery');
       await step('owner', old, 'delivered', { cash: '32' });
@@ -269,9 +302,9 @@ suite('desk roles and riders', () => {
 
       const glance = (await as('owner', 'GET', '/day')).json();
       expect(glance.slots).toEqual([
-        { slot: '10AM-12PM', orders: 3, toCollect: '155.97', collected: '114', cancelled: 0 },
-        { slot: '2PM-4PM', orders: 0, toCollect: '0', collected: '0', cancelled: 1 },
-        { slot: '6PM-8PM', orders: 1, toCollect: '96', collected: '0', cancelled: 0 },
+        { slot: '10AM-12PM', orders: 3, toCollect: '155.97', collected: '114', cancelled: 0, toGive: 0 },
+        { slot: '2PM-4PM', orders: 0, toCollect: '0', collected: '0', cancelled: 1, toGive: 0 },
+        { slot: '6PM-8PM', orders: 1, toCollect: '96', collected: '0', cancelled: 0, toGive: 1 },
       ]);
       expect(glance.cash).toEqual([
         {
@@ -280,8 +313,10 @@ suite('desk roles and riders', () => {
           orders: 3,
           delivered: 2,
           expected: '155.97',
+          // The order still out is to collect, not short: only the ₹ 1.99 missing on a delivered one is.
+          toCollect: '39.98',
           collected: '114',
-          difference: '-41.97',
+          difference: '-1.99',
           flagged: true,
         },
       ]);
@@ -298,9 +333,42 @@ suite('desk roles and riders', () => {
       await step('Ravi', out, 'delivered', { cash: '41.97' });
       expect((await as('owner', 'GET', '/day')).json().cash[0]).toMatchObject({
         expected: '155.97',
+        toCollect: '0',
         collected: '155.97',
         difference: '0',
         flagged: false,
+      });
+      // Given out but not left yet: nothing to flag, all of it to collect.
+      const later = await order([[tomato, 2]], { deliveryTime: '6PM-8PM' });
+      await give('owner', later, 'Ravi');
+      expect((await as('owner', 'GET', '/day')).json().cash[1]).toEqual({
+        rider: 'Ravi',
+        slot: '6PM-8PM',
+        orders: 1,
+        delivered: 0,
+        expected: '64',
+        toCollect: '64',
+        collected: '0',
+        difference: '0',
+        flagged: false,
+      });
+      // A removed line is no order of its product among the busiest.
+      const lowered = await order([
+        [spinach, 1],
+        [tomato, 1],
+      ]);
+      const detail = (await as('owner', 'GET', `/orders/${lowered}`)).json();
+      const spinachLine = detail.lines.find((l: { productId: number }) => l.productId === spinach.vdprod_id);
+      const removed = await as('owner', 'POST', `/orders/${lowered}/lines`, {
+        version: detail.version,
+        reason: 'no spinach left',
+        lines: [{ lineId: spinachLine.lineId, quantity: 0 }],
+      });
+      expect(removed.statusCode).toBe(200);
+      const busiest = (await as('owner', 'GET', '/day')).json().busiest;
+      expect(busiest.find((b: { productId: number }) => b.productId === spinach.vdprod_id)).toMatchObject({
+        quantity: 3,
+        orders: 2,
       });
       expect((await as('owner', 'GET', '/day?day=2026-02-30')).statusCode).toBe(400);
     } finally {

@@ -27,6 +27,27 @@ export class AppComponent {
     inject(IdleWatch).start(inject(DestroyRef));
     // New orders are watched for while someone of the shop floor is signed in (a rider sees only their run).
     effect(() => (this.staff() && this.staff()!.role !== 'rider' ? this.alert.start() : this.alert.stop()));
+    // The header's height, for the pages that fill the window below it (the orders list scrolls in one place).
+    const root = document.documentElement;
+    const sizes = new ResizeObserver(([entry]) =>
+      root.style.setProperty('--desk-header', `${Math.ceil(entry.borderBoxSize[0]?.blockSize ?? 0)}px`),
+    );
+    let drawn: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      this.staff();
+      // Looked for once the header is drawn (or gone) after a sign-in or sign-out.
+      clearTimeout(drawn);
+      drawn = setTimeout(() => {
+        sizes.disconnect();
+        const header = document.querySelector('[data-testid="desk-header"]');
+        if (header) sizes.observe(header);
+        else root.style.removeProperty('--desk-header');
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(drawn);
+      sizes.disconnect();
+    });
   }
 
   signOut(): void {

@@ -41,12 +41,20 @@ const ORDER_COLUMNS = [
 // ordered_quantity: what the customer ordered; above quantity where the line was lowered (0: removed).
 const LINE_COLUMNS = ['product_id', 'product', 'unit', 'quantity', 'unit_price', 'line_total', 'ordered_quantity'];
 
+// The rider and the cash taken at the door (empty until delivered), last, so the columns before keep their places.
+const CASH_COLUMNS = ['rider', 'cash_taken'];
+
+function cashCells(o: OrderFullRow): string[] {
+  return [spreadsheetText(o.rider_name ?? ''), o.cash_paise === null ? '' : bookAmount(o.cash_paise)];
+}
+
 /** csv-stringify's options for an export: a BOM and CRLF for spreadsheets, the header row first. */
 export function csvOptions(kind: ExportKind): Options {
   return {
     bom: true,
     header: true,
-    columns: kind === 'orders' ? ORDER_COLUMNS : [...ORDER_COLUMNS, ...LINE_COLUMNS],
+    columns:
+      kind === 'orders' ? [...ORDER_COLUMNS, ...CASH_COLUMNS] : [...ORDER_COLUMNS, ...LINE_COLUMNS, ...CASH_COLUMNS],
     record_delimiter: 'windows',
   };
 }
@@ -96,7 +104,7 @@ export async function* exportRows(
   for (;;) {
     const page = await repo.page(filter, after, EXPORT_PAGE);
     if (kind === 'orders') {
-      for (const o of page) yield orderCells(o, timeZone);
+      for (const o of page) yield [...orderCells(o, timeZone), ...cashCells(o)];
     } else {
       // The page is in time order, its lines in order number: each order takes its own.
       const byOrder = new Map<number, OrderLineRow[]>();
@@ -107,7 +115,8 @@ export async function* exportRows(
       }
       for (const o of page) {
         const cells = orderCells(o, timeZone);
-        for (const line of byOrder.get(o.id) ?? []) yield [...cells, ...lineCells(line)];
+        const cash = cashCells(o);
+        for (const line of byOrder.get(o.id) ?? []) yield [...cells, ...lineCells(line), ...cash];
       }
     }
     if (page.length < EXPORT_PAGE) return;

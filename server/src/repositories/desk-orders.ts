@@ -384,7 +384,10 @@ export class DeskOrderRepository {
     }));
   }
 
-  /** The products most ordered in the range (not counting cancelled orders): by orders, then quantity. */
+  /**
+   * The products most ordered in the range (not counting cancelled orders, nor lines the desk removed): by
+   * orders, then quantity.
+   */
   async busiest(filter: { start: string; end: string }, limit: number) {
     const rows = await this.db
       .selectFrom('orders')
@@ -392,6 +395,7 @@ export class DeskOrderRepository {
       .where('orders.created_at', '>=', filter.start)
       .where('orders.created_at', '<', filter.end)
       .where('orders.status', '<>', 'cancelled')
+      .where('order_lines.quantity', '>', 0)
       .select((eb) => [
         'order_lines.product_id as product_id',
         'order_lines.unit as unit',

@@ -29,12 +29,16 @@ const slotPlace = (slot: string) => {
 };
 const bySlot = (a: string, b: string) => slotPlace(a) - slotPlace(b) || a.localeCompare(b, 'en');
 
-/** Per slot (the shop's slots always, others as they occur): orders, cash to collect, collected, cancelled. */
+/**
+ * Per slot (the shop's slots always, others as they occur): orders, cash to collect, collected, cancelled, and
+ * the open orders given to nobody yet (what giving the slot would give).
+ */
 export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
-  const sums = new Map<string, { orders: number; toCollect: number; collected: number; cancelled: number }>();
-  for (const slot of DELIVERY_SLOTS) sums.set(slot, { orders: 0, toCollect: 0, collected: 0, cancelled: 0 });
+  const empty = () => ({ orders: 0, toCollect: 0, collected: 0, cancelled: 0, toGive: 0 });
+  const sums = new Map<string, ReturnType<typeof empty>>();
+  for (const slot of DELIVERY_SLOTS) sums.set(slot, empty());
   for (const r of rows) {
-    const s = sums.get(r.delivery_time) ?? { orders: 0, toCollect: 0, collected: 0, cancelled: 0 };
+    const s = sums.get(r.delivery_time) ?? empty();
     sums.set(r.delivery_time, s);
     if (r.status === 'cancelled') {
       s.cancelled += 1;
@@ -43,6 +47,7 @@ export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
     s.orders += 1;
     s.toCollect += r.total_paise;
     s.collected += r.cash_paise ?? 0;
+    if (r.rider_name === null && (r.status === 'new' || r.status === 'packed')) s.toGive += 1;
   }
   return [...sums.keys()].sort(bySlot).map((slot) => {
     const s = sums.get(slot)!;
@@ -52,18 +57,29 @@ export function slotsOf(rows: readonly OrderFigures[]): SlotGlance[] {
       toCollect: rupeeText(s.toCollect),
       collected: rupeeText(s.collected),
       cancelled: s.cancelled,
+      toGive: s.toGive,
     };
   });
 }
 
 /**
- * Per rider and slot: the totals of the rider's orders that are not cancelled (expected), the cash taken
- * (collected) and the difference. A difference, or an order still out, is flagged: the sums do not meet yet.
+ * Per rider and slot: the totals of the rider's orders that are not cancelled (expected), of those still on the
+ * road (to collect), the cash taken (collected) and the difference. The difference is the cash taken against the
+ * totals of the orders delivered: an order still out is not short, it is still to collect. A difference is
+ * flagged.
  */
 export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
   const sums = new Map<
     string,
-    { rider: string; slot: string; orders: number; delivered: number; expected: number; collected: number }
+    {
+      rider: string;
+      slot: string;
+      orders: number;
+      delivered: number;
+      expected: number;
+      deliveredTotal: number;
+      collected: number;
+    }
   >();
   for (const r of rows) {
     if (r.rider_name === null || r.status === 'cancelled') continue;
@@ -74,6 +90,7 @@ export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
       orders: 0,
       delivered: 0,
       expected: 0,
+      deliveredTotal: 0,
       collected: 0,
     };
     sums.set(key, s);
@@ -81,22 +98,24 @@ export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
     s.expected += r.total_paise;
     if (r.status === 'delivered') {
       s.delivered += 1;
+      s.deliveredTotal += r.total_paise;
       s.collected += r.cash_paise ?? 0;
     }
   }
   return [...sums.values()]
     .sort((a, b) => a.rider.localeCompare(b.rider, 'en') || bySlot(a.slot, b.slot))
     .map((s) => {
-      const difference = s.collected - s.expected;
+      const difference = s.collected - s.deliveredTotal;
       return {
         rider: s.rider,
         slot: s.slot,
         orders: s.orders,
         delivered: s.delivered,
         expected: rupeeText(s.expected),
+        toCollect: rupeeText(s.expected - s.deliveredTotal),
         collected: rupeeText(s.collected),
         difference: rupeeText(difference),
-        flagged: difference !== 0 || s.delivered < s.orders,
+        flagged: difference !== 0,
       };
     });
 }

@@ -188,6 +188,8 @@ export async function changeOrderStatus(
     reason?: string | null;
     cash?: string | number;
     by: { id: number; name: string; role: StaffRole };
+    /** Whether the shop has riders at all: then an order goes out only once it is given to one. */
+    shopHasRiders?: () => Promise<boolean>;
   },
 ): Promise<StatusOutcome> {
   const row = await repo.find(change.id);
@@ -204,6 +206,11 @@ export async function changeOrderStatus(
   if (!isOrderStatus(from)) return { kind: 'refused', error: `The order's status "${from}" is not known.` };
   const check = checkStatusChange(from, change.to, change.reason);
   if (!check.allowed) return { kind: 'refused', error: check.error };
+  // An order out with nobody is on no rider's run sheet and in nobody's cash: only a shop without riders
+  // (the owner delivers) sends one out so.
+  if (change.to === 'out_for_delivery' && row.rider_id === null && (await change.shopHasRiders?.())) {
+    return { kind: 'refused', error: 'Give the order to a rider before it goes out for delivery.' };
+  }
   let cash: number | undefined;
   if (change.to === 'delivered') {
     cash = change.cash === undefined || change.cash === '' ? NaN : cashPaise(change.cash);

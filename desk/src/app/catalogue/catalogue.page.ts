@@ -6,6 +6,8 @@ import { categoryName } from '../core/category-name';
 import { formatRupees } from '../core/money';
 import { productFromForm } from './product-form';
 import { ProductsApi } from './products-api.service';
+import { adoptStyles } from '../core/page-styles';
+import { CATALOGUE_PAGE_STYLES } from './catalogue.page.styles';
 
 /** The products the customer's app offers: their fields, and whether they are shown. */
 @Component({
@@ -34,6 +36,7 @@ export class CataloguePage {
   });
 
   constructor() {
+    adoptStyles(CATALOGUE_PAGE_STYLES);
     this.api.list().subscribe({
       next: (reply) => {
         this.products.set(reply.products);

@@ -2,6 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 
 import { ErrorReply } from '../../../../contracts/desk-api';
 
+/** Statuses of a server between two instances (a restart, a deploy): worth one more try shortly. */
+export const RESTARTING: readonly number[] = [502, 503, 504];
+
 /** The sentence to show a person for a failed request: the server's own when it gave one. */
 export function errorSentence(err: unknown): string {
   if (err instanceof HttpErrorResponse) {
@@ -13,6 +16,7 @@ export function errorSentence(err: unknown): string {
     if (err.status === 401) return 'Please sign in.';
     if (err.status === 404) return 'There is no such record.';
     if (err.status === 429) return 'Too many attempts. Wait a minute and try again.';
+    if (RESTARTING.includes(err.status)) return "The shop's server is restarting. Wait a moment and try again.";
   }
   return 'Something went wrong on the server. Try again in a moment.';
 }

@@ -13,3 +13,12 @@ export function linesChanged(entry: HistoryEntry): string {
     .map((l) => `${l.description} ${l.from} → ${l.to === 0 ? 'removed' : l.to} (${l.unit})`)
     .join('; ');
 }
+
+/**
+ * A product with its unit, as a label or a slip line: "Tomato (1kg)"; a description that already ends in
+ * brackets takes the unit after a dot ("Coconut (Tender) · 1 piece"), never two brackets in a row.
+ */
+export function withUnit(line: { description: string; unit: string }): string {
+  if (line.unit.trim() === '') return line.description;
+  return /\)\s*$/.test(line.description) ? `${line.description} · ${line.unit}` : `${line.description} (${line.unit})`;
+}

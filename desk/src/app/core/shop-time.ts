@@ -48,6 +48,13 @@ export function formatDay(day: string): string {
   return format('UTC', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(date);
 }
 
+/** "4 Jan": a day as a chart's date axis shows it. */
+export function formatDayShort(day: string): string {
+  if (!isDay(day)) return day;
+  const [y, m, d] = day.split('-').map(Number);
+  return format('UTC', { day: 'numeric', month: 'short' }).format(new Date(Date.UTC(y, m - 1, d)));
+}
+
 /** Whether a text is a real calendar day in the form YYYY-MM-DD. */
 export function isDay(text: string | null | undefined): text is string {
   if (!text || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;

@@ -6,10 +6,12 @@ import { map } from 'rxjs';
 import { DayGlance } from '../../../../contracts/desk-api';
 import { errorSentence } from '../core/api-error';
 import { formatRupees } from '../core/money';
-import { formatDay, isDay } from '../core/shop-time';
+import { formatDay, formatDayShort, isDay } from '../core/shop-time';
 import { RidersApi } from '../run/riders-api.service';
 import { CHART_HEIGHT, CHART_WIDTH, chartBars } from './day-chart';
 import { DayApi } from './day-api.service';
+import { adoptStyles } from '../core/page-styles';
+import { DAY_PAGE_STYLES } from './day.page.styles';
 
 /** The day at a glance: per slot, each rider's cash, the busiest products, and the last 30 days. */
 @Component({
@@ -37,26 +39,33 @@ export class DayPage {
   protected readonly formatDay = formatDay;
   protected readonly width = CHART_WIDTH;
   protected readonly height = CHART_HEIGHT;
-  protected readonly orderBars = computed(() =>
+  protected readonly orderChart = computed(() =>
     chartBars(
       this.glance()?.days ?? [],
       (d) => d.orders,
-      (d) => `${formatDay(d.day)}: ${d.orders} orders`,
+      (d) => `${formatDay(d.day)}: ${d.orders} ${d.orders === 1 ? 'order' : 'orders'}`,
     ),
   );
-  protected readonly takingBars = computed(() =>
+  protected readonly takingChart = computed(() =>
     chartBars(
       this.glance()?.days ?? [],
       (d) => Number(d.takings),
       (d) => `${formatDay(d.day)}: ${formatRupees(d.takings)} taken`,
     ),
   );
+  /** A day on the chart's date axis: "14 Dec". */
+  protected readonly shortDay = formatDayShort;
   /** "₹ 6 short", "₹ 10 over": a difference as the person at the counter says it. */
   protected readonly differenceText = (difference: string) =>
     `${formatRupees(difference.replace(/^-/, ''))} ${difference.startsWith('-') ? 'short' : 'over'}`;
-  protected readonly flagged = computed(() => (this.glance()?.cash ?? []).filter((c) => c.flagged).length);
+  /** The riders (not the rider-and-slot rows) whose cash does not meet what they delivered. */
+  protected readonly flagged = computed(
+    () => new Set((this.glance()?.cash ?? []).filter((c) => c.flagged).map((c) => c.rider)).size,
+  );
+  protected readonly isZero = (amount: string) => Number(amount) === 0;
 
   constructor() {
+    adoptStyles(DAY_PAGE_STYLES);
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => this.load());
     this.ridersApi.riders().subscribe({ next: (reply) => this.riders.set(reply.riders), error: () => undefined });
   }

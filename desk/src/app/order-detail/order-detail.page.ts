@@ -14,7 +14,7 @@ import { RouterLink } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
 import { ConflictReply, OrderDetail, OrderStatus } from '../../../../contracts/desk-api';
-import { linesChanged, quantityChange } from '../core/line-changes';
+import { linesChanged, quantityChange, withUnit } from '../core/line-changes';
 import { formatRupees } from '../core/money';
 import { actionLabel, statusLabel } from '../core/order-status';
 import { SessionStore } from '../core/session.store';
@@ -22,8 +22,11 @@ import { formatShopDateTime } from '../core/shop-time';
 import { LastListStore } from '../orders/last-list.store';
 import { OrdersApi } from '../orders/orders-api.service';
 import { RidersApi } from '../run/riders-api.service';
-import { isCash } from '../run/run-stop';
+import { cashDifference, isCash } from '../run/run-stop';
 import { telLink } from '../orders/order-table.component';
+
+/** How long the next step's buttons wait after a step before they take a press. */
+const SETTLE_MS = 700;
 
 /** The answer's current order when a change was refused because the order changed meanwhile. */
 function currentOrderOf(err: unknown): OrderDetail | null {
@@ -52,11 +55,23 @@ export class OrderDetailPage {
   /** The outcome of the last change: what went wrong, or that it was made. */
   protected readonly notice = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
   protected readonly busy = signal(false);
+  /**
+   * Just after a step: the next step's buttons stay disabled a moment, so the second press of a double click (or
+   * a second Enter) that meets them where the pressed button was does not take the next step too.
+   */
+  protected readonly settling = signal(false);
+  /** A step was taken on this page: the steps keep their room once done, so the cards below stay put. */
+  protected readonly stepped = signal(false);
   protected readonly cancelling = signal(false);
   /** The cash form of "delivered" is open. */
   protected readonly delivering = signal(false);
   private readonly ridersApi = inject(RidersApi);
   protected readonly riders = signal<string[]>([]);
+  /** Packed and given to nobody in a shop with riders: it goes out once a rider has it. */
+  protected readonly needsRider = computed(() => {
+    const order = this.order();
+    return !!order && order.status === 'packed' && order.rider === null && this.riders().length > 0;
+  });
   /** Who the order can be given to: while it is still new or packed. */
   protected readonly canGive = computed(() => {
     const status = this.order()?.status;
@@ -66,18 +81,30 @@ export class OrderDetailPage {
   protected readonly changingLines = signal(false);
 
   protected readonly next = computed(() => this.order()?.next ?? []);
-  protected readonly steps = computed(() => this.next().filter((to) => to !== 'cancelled'));
+  protected readonly steps = computed(() =>
+    this.next().filter((to) => to !== 'cancelled' && !(to === 'out_for_delivery' && this.needsRider())),
+  );
   protected readonly canCancel = computed(() => this.next().includes('cancelled'));
   /** Lines can be lowered until the order is packed, by the shop floor (not a rider). */
   protected readonly canChangeLines = computed(
     () => this.order()?.status === 'new' && (this.staff()?.role ?? 'rider') !== 'rider',
   );
   protected readonly quantityChange = quantityChange;
+  protected readonly withUnit = withUnit;
   protected readonly linesChanged = linesChanged;
   protected readonly statusLabel = statusLabel;
   protected readonly actionLabel = actionLabel;
   protected readonly formatRupees = formatRupees;
   protected readonly telLink = telLink;
+  protected readonly cashDifference = cashDifference;
+  protected readonly abs = Math.abs;
+  /** What the total is, as the order stands: to collect, collected, or nothing (cancelled). */
+  protected readonly totalLabel = computed(() => {
+    const status = this.order()?.status;
+    if (status === 'cancelled') return 'Total (cancelled: nothing to collect)';
+    if (status === 'delivered') return 'Total of the order';
+    return 'Total to collect in cash';
+  });
   protected readonly when = (iso: string) => formatShopDateTime(iso, this.staff()?.timeZone ?? 'Asia/Kolkata');
 
   constructor() {
@@ -117,6 +144,7 @@ export class OrderDetailPage {
 
   private load(id: string): void {
     this.order.set(null);
+    this.stepped.set(false);
     this.loadError.set('');
     this.notice.set(null);
     this.api.get(id).subscribe({
@@ -127,7 +155,7 @@ export class OrderDetailPage {
 
   moveTo(to: OrderStatus, reason?: string, cash?: string): void {
     const order = this.order();
-    if (!order || this.busy()) return;
+    if (!order || this.busy() || this.settling()) return;
     this.busy.set(true);
     this.notice.set(null);
     this.api.changeStatus(order.id, to, order.version, reason, cash).subscribe({
@@ -137,6 +165,8 @@ export class OrderDetailPage {
         this.delivering.set(false);
         this.order.set(changed);
         this.notice.set({ kind: 'done', text: `The order is now ${statusLabel(changed.status).toLowerCase()}.` });
+        this.stepped.set(true);
+        this.settle();
         this.keepFocus();
       },
       error: (err: unknown) => {
@@ -166,7 +196,8 @@ export class OrderDetailPage {
     if (!order || this.busy()) return;
     const data = new FormData(form);
     const lines: { lineId: number; quantity: number }[] = [];
-    for (const line of order.lines) {
+    // A removed line (0) has no field: it cannot be lowered further.
+    for (const line of order.lines.filter((l) => l.quantity > 0)) {
       const typed = String(data.get(`line-${line.lineId}`) ?? '').trim();
       const quantity = Number(typed);
       if (typed === '' || !Number.isInteger(quantity) || quantity < 0 || quantity > line.quantity) {
@@ -221,18 +252,18 @@ export class OrderDetailPage {
     afterNextRender(() => document.getElementById('delivered-cash')?.focus(), { injector: this.injector });
   }
 
+  /** Holds the next step's buttons disabled for a moment after a step (see `settling`). */
+  private settle(): void {
+    this.settling.set(true);
+    setTimeout(() => this.settling.set(false), SETTLE_MS);
+  }
+
   /**
    * After a step the button pressed is gone or was disabled, and the focus would fall back to the top of the
-   * page: it goes to the next step instead, or to the notice when there is none.
+   * page: it goes to the notice that tells what happened, never to the next step, which a second Enter would take.
    */
   private keepFocus(): void {
-    afterNextRender(
-      () => {
-        const next = document.querySelector<HTMLElement>('[data-testid="order-actions"] button:not(:disabled)');
-        (next ?? document.getElementById('order-notice'))?.focus();
-      },
-      { injector: this.injector },
-    );
+    afterNextRender(() => document.getElementById('order-notice')?.focus(), { injector: this.injector });
   }
 
   startCancelling(): void {

@@ -12,6 +12,17 @@ export interface OrderFilters {
   slot?: string;
   /** A mobile number or an order number (digits). */
   q?: string;
+  /** The orders given to this rider; NOT_GIVEN: those given to nobody yet. Applied to the day's list here. */
+  rider?: string;
+}
+
+/** The rider filter's value for the orders given to nobody yet. */
+export const NOT_GIVEN = '-';
+
+/** Whether an order passes the rider filter. */
+export function riderMatches(rider: string | null, wanted: string | undefined): boolean {
+  if (!wanted) return true;
+  return wanted === NOT_GIVEN ? rider === null : rider === wanted;
 }
 
 /** The filters in a query string; anything malformed is left out, so the list shows unfiltered. */
@@ -25,6 +36,8 @@ export function readFilters(query: ParamMap): OrderFilters {
   if (slot) filters.slot = slot;
   const q = searchText(query.get('q') ?? '');
   if (q) filters.q = q;
+  const rider = query.get('rider')?.trim();
+  if (rider) filters.rider = rider.slice(0, 100);
   return filters;
 }
 

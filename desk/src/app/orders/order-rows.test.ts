@@ -17,6 +17,7 @@ const order = (i: number): OrderView => ({
   lineCount: i % 7,
   lineText: String(i % 7),
   total: `₹ ${i}.00`,
+  rider: i % 3 ? 'Ravi' : '—',
   status: i % 2 ? 'packed' : 'new',
   statusText: i % 2 ? 'Packed' : 'New',
 });
@@ -56,7 +57,7 @@ function expected(start: number, end: number) {
           testid: 'order-row',
           id: String(v.id),
           status: v.status,
-          text: `#${v.id}${v.time}${v.customerName}${v.mobile}${v.pincode}${v.lineCount}${v.total}${v.statusText}`,
+          text: `#${v.id}${v.time}${v.customerName}${v.mobile}${v.pincode}${v.lineCount}${v.total}${v.rider}${v.statusText}`,
           link: v.href,
         },
   );

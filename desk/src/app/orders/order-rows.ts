@@ -24,6 +24,8 @@ export interface OrderView {
   lineCount: number;
   lineText: string;
   total: string;
+  /** The rider's name, or "—" while it is given to nobody. */
+  rider: string;
   status: OrderStatus;
   statusText: string;
 }
@@ -91,7 +93,7 @@ class SlotCells {
   readonly count = new Text();
   readonly cell = element(
     'th',
-    { role: 'rowheader', colspan: '8', scope: 'colgroup' },
+    { role: 'rowheader', colspan: '9', scope: 'colgroup' },
     element('span', { class: 'slot-name' }, this.name.node),
     document.createTextNode(' '),
     element('span', { class: 'slot-count' }, this.count.node),
@@ -102,7 +104,7 @@ class SlotCells {
   }
 }
 
-/** An order's eight cells. */
+/** An order's nine cells. */
 class OrderCells {
   private readonly id = new Text();
   private readonly time = new Text();
@@ -111,6 +113,7 @@ class OrderCells {
   private readonly pincode = new Text();
   private readonly lines = new Text();
   private readonly total = new Text();
+  private readonly rider = new Text();
   private readonly statusText = new Text();
   private readonly link = element('a', { 'data-testid': 'order-link' }, this.id.node);
   private readonly tel = element('a', {}, this.mobile.node);
@@ -126,6 +129,7 @@ class OrderCells {
     element('td', { role: 'cell', class: 'pincode' }, this.pincode.node),
     element('td', { role: 'cell', class: 'number lines' }, this.lines.node),
     element('td', { role: 'cell', class: 'number total' }, this.total.node),
+    element('td', { role: 'cell', class: 'rider', 'data-testid': 'order-rider-cell' }, this.rider.node),
     element('td', { role: 'cell', class: 'state' }, this.status),
   ];
   show(row: OrderView): void {
@@ -138,6 +142,7 @@ class OrderCells {
     this.pincode.set(row.pincode);
     this.lines.set(row.lineText);
     this.total.set(row.total);
+    this.rider.set(row.rider);
     this.statusAttr.set(row.status);
     this.statusText.set(row.statusText);
   }
@@ -193,7 +198,7 @@ class Place {
 }
 
 function spacer(): { tr: HTMLTableRowElement; cell: HTMLTableCellElement; height: number } {
-  const cell = element('td', { role: 'presentation', colspan: '8' });
+  const cell = element('td', { role: 'presentation', colspan: '9' });
   const tr = element('tr', { class: 'spacer', role: 'presentation', 'aria-hidden': 'true' }, cell);
   return { tr, cell, height: -1 };
 }

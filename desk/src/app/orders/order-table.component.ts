@@ -48,6 +48,7 @@ function rowView(row: TableRow, zone: string): RowView {
         lineCount: row.order.lineCount,
         lineText: String(row.order.lineCount),
         total: formatRupees(row.order.total),
+        rider: row.order.rider ?? '—',
         status: row.order.status,
         statusText: statusLabel(row.order.status),
       };
@@ -91,6 +92,8 @@ export class OrderTableComponent {
   private measured = false;
   private pool: OrderRows | null = null;
   private pending: ReturnType<typeof setTimeout> | undefined;
+  /** The list last drawn, to find again the row at the top of the box when a new list comes. */
+  private shownRows: TableRow[] | null = null;
 
   /**
    * The rows' texts, each worked out the first time its row is drawn and kept for as long as the list: a list
@@ -118,7 +121,13 @@ export class OrderTableComponent {
     // A new list (or time zone) is drawn at once, and the first rows drawn tell the row height.
     afterRenderEffect(() => {
       this.views();
+      const top = this.keptPlace();
       this.draw();
+      if (top !== null) {
+        this.host.scrollTop = top;
+        this.scrollTop = this.host.scrollTop;
+        this.draw();
+      }
       if (!this.measured) this.measure();
     });
     inject(DestroyRef).onDestroy(() => {
@@ -142,6 +151,25 @@ export class OrderTableComponent {
       this.scrollTop = top;
       this.draw();
     }, 0);
+  }
+
+  /**
+   * A new list (an order placed or changed) keeps in place the row the person is looking at: the row at the top
+   * of the box stays at the top when rows come or go above it. Answers the scroll position that does so, or
+   * null when nothing need move (at the very top, a new order in view is simply shown).
+   */
+  private keptPlace(): number | null {
+    const rows = this.rows();
+    const before = this.shownRows;
+    this.shownRows = rows;
+    if (!before || before === rows) return null;
+    this.scrollTop = this.host.scrollTop;
+    if (this.scrollTop <= 0) return null;
+    const first = Math.min(Math.floor(this.scrollTop / this.rowHeight), before.length - 1);
+    const key = before[first]?.key;
+    const now = key === undefined ? -1 : rows.findIndex((row) => row.key === key);
+    if (now < 0 || now === first) return null;
+    return now * this.rowHeight + (this.scrollTop - first * this.rowHeight);
   }
 
   /** The rows for the scroll position, and the space above and below them. */

@@ -1,8 +1,9 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, catchError, of, switchMap, throwError } from 'rxjs';
 
 import {
+  ConflictReply,
   DayQuery,
   LinesChange,
   OrderDetail,
@@ -11,6 +12,7 @@ import {
   OrderStatus,
   StatusChange,
 } from '../../../../contracts/desk-api';
+import { RESTARTING } from '../core/api-error';
 import { inBackground } from '../core/background';
 import { OrderFilters } from './order-filters';
 
@@ -20,6 +22,25 @@ function params(values: DayQuery): HttpParams {
     if (value !== undefined && value !== '') result = result.set(name, value);
   }
   return result;
+}
+
+/** How long a step waits before it is sent again to a restarting server. */
+const RESEND_AFTER_MS = 500;
+
+/** One value after `ms` milliseconds (a plain timer: the desk's first download keeps rxjs's schedulers out). */
+function after(ms: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const timer = setTimeout(() => {
+      subscriber.next();
+      subscriber.complete();
+    }, ms);
+    return () => clearTimeout(timer);
+  });
+}
+
+function conflictOrder(err: HttpErrorResponse): OrderDetail | null {
+  const body = err.error as Partial<ConflictReply> | null;
+  return body && typeof body === 'object' && body.order && typeof body.order === 'object' ? body.order : null;
 }
 
 /** The shop's orders: a day's list, its change stamp, one order, and its status changes. */
@@ -53,7 +74,23 @@ export class OrdersApi {
   changeStatus(id: number, to: OrderStatus, version: number, reason?: string, cash?: string): Observable<OrderDetail> {
     const change: StatusChange = reason ? { to, version, reason } : { to, version };
     if (cash !== undefined) change.cash = cash;
-    return this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
+    const send = () => this.http.post<OrderDetail>(`api/orders/${id}/status`, change);
+    // A server restarting (502/503/504) may not have taken the step, or taken it and lost the answer. The step
+    // carries the version it was made at, so sending it once more is safe: it is made at most once.
+    return send().pipe(
+      catchError((err: unknown) =>
+        err instanceof HttpErrorResponse && RESTARTING.includes(err.status)
+          ? after(RESEND_AFTER_MS).pipe(
+              switchMap(send),
+              // The resend finds the order one version on, at the status asked for: the first try was made.
+              catchError((again: unknown) => {
+                const order = again instanceof HttpErrorResponse && again.status === 409 ? conflictOrder(again) : null;
+                return order?.status === to && order.version === version + 1 ? of(order) : throwError(() => again);
+              }),
+            )
+          : throwError(() => err),
+      ),
+    );
   }
 
   /**

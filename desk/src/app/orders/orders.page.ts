@@ -8,7 +8,7 @@ import { ORDER_STATUSES, statusLabel } from '../core/order-status';
 import { formatDay } from '../core/shop-time';
 import { LastListStore } from './last-list.store';
 import { liveOrders } from './live-orders';
-import { OrderFilters, filterChange, readFilters, searchText } from './order-filters';
+import { NOT_GIVEN, OrderFilters, filterChange, readFilters, riderMatches, searchText } from './order-filters';
 import { groupBySlot, tableRows } from './order-grouping';
 import { OrdersApi } from './orders-api.service';
 import { OrderTableComponent } from './order-table.component';
@@ -34,19 +34,32 @@ export class OrdersPage {
   protected readonly error = signal('');
   protected readonly day = computed(() => this.reply()?.day ?? this.filters().day ?? '');
   protected readonly slots = computed(() => this.reply()?.slots ?? []);
+  protected readonly notGiven = NOT_GIVEN;
+  /** The day's orders the rider filter lets through (the server filters the rest). */
+  private readonly shown = computed(() => {
+    const wanted = this.filters().rider;
+    return (this.reply()?.orders ?? []).filter((o) => riderMatches(o.rider, wanted));
+  });
+  /** The riders of the day's orders, and the one filtered by. */
+  protected readonly riderNames = computed(() => {
+    const names = new Set((this.reply()?.orders ?? []).map((o) => o.rider).filter((r): r is string => r !== null));
+    const wanted = this.filters().rider;
+    if (wanted && wanted !== NOT_GIVEN) names.add(wanted);
+    return [...names].sort((a, b) => a.localeCompare(b, 'en'));
+  });
   protected readonly rows = computed(() => {
     const reply = this.reply();
-    return reply ? tableRows(groupBySlot(reply.orders, reply.slots)) : [];
+    return reply ? tableRows(groupBySlot(this.shown(), reply.slots)) : [];
   });
   /** The pick list and packing slips are those of the day and slot the list shows. */
   protected readonly printParams = computed(() => ({ day: this.day() || null, slot: this.filters().slot ?? null }));
-  protected readonly orderCount = computed(() => this.reply()?.orders.length ?? 0);
+  protected readonly orderCount = computed(() => this.shown().length);
   protected readonly timeZone = computed(() => this.reply()?.timeZone ?? 'Asia/Kolkata');
   /** Whether the day, status and slot are unfolded (on a phone; a wider screen always shows them). */
   protected readonly filtersOpen = signal(false);
   protected readonly activeFilters = computed(() => {
-    const { status, slot } = this.filters();
-    return [status, slot].filter(Boolean).length;
+    const { status, slot, rider } = this.filters();
+    return [status, slot, rider].filter(Boolean).length;
   });
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 

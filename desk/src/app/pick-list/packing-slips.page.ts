@@ -2,13 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 
 import { errorSentence } from '../core/api-error';
 import { PackingSlips } from '../../../../contracts/desk-api';
-import { quantityChange } from '../core/line-changes';
+import { quantityChange, withUnit } from '../core/line-changes';
 import { formatRupees } from '../core/money';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
 import { ReceiptLengthDirective } from './receipt-length.directive';
+import { adoptStyles } from '../core/page-styles';
+import { PRINT_STYLES } from './print.styles';
 
 /** One slip per open order of a slot, to go in its bag: who, where, what, and the cash to collect. */
 @Component({
@@ -29,8 +31,10 @@ export class PackingSlipsPage {
   protected readonly formatDay = formatDay;
   protected readonly formatRupees = formatRupees;
   protected readonly quantityChange = quantityChange;
+  protected readonly withUnit = withUnit;
 
   constructor() {
+    adoptStyles(PRINT_STYLES);
     effect(() => {
       const day = this.day();
       const slot = this.slot();

@@ -8,6 +8,8 @@ import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
 import { ReceiptLengthDirective } from './receipt-length.directive';
+import { adoptStyles } from '../core/page-styles';
+import { PRINT_STYLES } from './print.styles';
 
 /** What to take from the crates for a slot: each product once, with the quantity summed over its open orders. */
 @Component({
@@ -30,6 +32,7 @@ export class PickListPage {
   protected readonly categoryName = categoryName;
 
   constructor() {
+    adoptStyles(PRINT_STYLES);
     effect(() => {
       const day = this.day();
       const slot = this.slot();

@@ -9,6 +9,8 @@ import { OrdersApi } from '../orders/orders-api.service';
 import { telLink } from '../orders/order-table.component';
 import { RidersApi } from './riders-api.service';
 import { cashDifference, isCash, mapLink } from './run-stop';
+import { adoptStyles } from '../core/page-styles';
+import { RUN_PAGE_STYLES } from './run.page.styles';
 
 /** The rider's run sheet: the day's orders given to them, in delivery order, each with its road steps. */
 @Component({
@@ -25,6 +27,25 @@ export class RunPage {
   /** Per order: what went wrong with its last step, or that it was taken. */
   protected readonly notices = signal<Record<number, { kind: 'error' | 'done'; text: string }>>({});
   protected readonly busy = signal<number | null>(null);
+  /**
+   * Just after a step the stop's next step stays disabled a moment: a double tap on "Out for delivery" must not
+   * also press "Delivered", which takes its place.
+   */
+  protected readonly settling = signal(false);
+  /** The stops stepped on this sheet: they stay open with their notice, though done. */
+  private readonly steppedHere = signal<ReadonlySet<number>>(new Set());
+  /** A stop delivered before the sheet was opened: folded. */
+  protected readonly folded = (order: OrderDetail) => order.status === 'delivered' && !this.steppedHere().has(order.id);
+  /** The folded stops opened again to look at. */
+  protected readonly unfolded = signal<ReadonlySet<number>>(new Set());
+
+  toggle(id: number): void {
+    this.unfolded.update((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }
 
   protected readonly formatRupees = formatRupees;
   protected readonly statusLabel = statusLabel;
@@ -34,11 +55,13 @@ export class RunPage {
   protected readonly abs = Math.abs;
 
   constructor() {
+    adoptStyles(RUN_PAGE_STYLES);
     this.load();
   }
 
   load(): void {
     this.loadError.set('');
+    this.steppedHere.set(new Set());
     this.riders.run().subscribe({
       next: (sheet) => this.sheet.set(sheet),
       error: (err: unknown) => this.loadError.set(errorSentence(err)),
@@ -59,12 +82,15 @@ export class RunPage {
   }
 
   private step(order: OrderDetail, to: 'out_for_delivery' | 'delivered', cash?: string): void {
-    if (this.busy() !== null) return;
+    if (this.busy() !== null || this.settling()) return;
     this.busy.set(order.id);
+    this.steppedHere.update((ids) => new Set(ids).add(order.id));
     this.notify(order.id, null);
     this.orders.changeStatus(order.id, to, order.version, undefined, cash).subscribe({
       next: (changed) => {
         this.busy.set(null);
+        this.settling.set(true);
+        setTimeout(() => this.settling.set(false), 700);
         this.replace(changed);
         this.notify(order.id, {
           kind: 'done',

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { errorSentence } from '../core/api-error';
@@ -22,6 +23,11 @@ export class SignInPage implements OnInit {
   /** Why the last session ended by itself, until the person signs in again. */
   protected readonly message = signal(this.store.ended());
   protected readonly busy = signal(false);
+  private waitOver: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.waitOver));
+  }
 
   ngOnInit(): void {
     // Someone already signed in goes straight on; otherwise say why the desk is not reachable, if it is not.
@@ -47,9 +53,22 @@ export class SignInPage implements OnInit {
       next: () => this.goOn(),
       error: (err: unknown) => {
         this.busy.set(false);
-        this.message.set(errorSentence(err));
+        const sentence = errorSentence(err);
+        this.message.set(sentence);
+        this.sayWhenWaitIsOver(err, sentence);
       },
     });
+  }
+
+  /** A wait the server asked for (Retry-After) is not told as still running once it is over. */
+  private sayWhenWaitIsOver(err: unknown, sentence: string): void {
+    clearTimeout(this.waitOver);
+    const seconds =
+      err instanceof HttpErrorResponse && err.status === 429 ? Number(err.headers.get('Retry-After')) : NaN;
+    if (!Number.isInteger(seconds) || seconds < 0 || seconds > 86_400) return;
+    this.waitOver = setTimeout(() => {
+      if (this.message() === sentence) this.message.set('The wait is over: you may sign in again.');
+    }, seconds * 1000);
   }
 
   private goOn(): void {

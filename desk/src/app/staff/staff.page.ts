@@ -6,6 +6,8 @@ import { SessionStore } from '../core/session.store';
 import { formatShopDateTime } from '../core/shop-time';
 import { roleLabel, STAFF_ROLES } from '../core/staff-roles';
 import { StaffApi } from './staff-api.service';
+import { adoptStyles } from '../core/page-styles';
+import { STAFF_PAGE_STYLES } from './staff.page.styles';
 
 /** The owner's staff page: who works at the desk in which role; adding, re-roling and removing them. */
 @Component({
@@ -29,6 +31,7 @@ export class StaffPage {
   protected readonly since = (iso: string) => formatShopDateTime(iso, this.me()?.timeZone ?? 'Asia/Kolkata');
 
   constructor() {
+    adoptStyles(STAFF_PAGE_STYLES);
     this.api.list().subscribe({
       next: (list) => this.staff.set(list.staff),
       error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err), where: 'list' }),

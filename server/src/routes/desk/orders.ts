@@ -140,6 +140,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
         reason: req.body.reason,
         cash: req.body.cash,
         by: req.staff!,
+        shopHasRiders: async () => (await ctx.staff.riders()).length > 0,
       });
       return answer(outcome, reply, 'order status changed');
     },

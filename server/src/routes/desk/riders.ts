@@ -87,19 +87,33 @@ export default async function riderRoutes(app: FastifyInstance, ctx: DeskContext
     },
   );
 
-  // The rider's own orders of a day, in the order of the run; cancelled ones are off it.
-  app.get<{ Querystring: { day?: string } }>(
+  // The rider's own orders of a day, in the order of the run; cancelled ones are off it. An owner covering a
+  // rider's run names the rider.
+  app.get<{ Querystring: { day?: string; rider?: string } }>(
     '/run',
     {
-      config: { deskRoles: ['rider'] },
-      schema: { querystring: { type: 'object', properties: { day: { type: 'string', maxLength: 10 } } } },
+      config: { deskRoles: ['rider', 'owner'] },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { day: { type: 'string', maxLength: 10 }, rider: riderName },
+        },
+      },
     },
     async (req, reply) => {
       const day = req.query.day || dayAt(ctx.timeZone, Date.now());
       if (!isDay(day)) return reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
+      let rider: { id: number; name: string } | undefined = req.staff!;
+      if (req.staff!.role === 'owner') {
+        if (!req.query.rider) return reply.status(400).send(deskError('Name the rider whose run to show.'));
+        rider = await riderNamed(req.query.rider);
+        if (!rider) return reply.status(422).send(deskError(`There is no rider ${req.query.rider}.`));
+      } else if (req.query.rider !== undefined && req.query.rider !== req.staff!.name) {
+        return reply.status(403).send(deskError('A rider sees only their own run.'));
+      }
       const filter = {
         ...dayRange(ctx.timeZone, day),
-        riderId: req.staff!.id,
+        riderId: rider.id,
         statuses: ['new', 'packed', 'out_for_delivery', 'delivered'],
       };
       const [rows, lines] = await Promise.all([ctx.orders.listFull(filter), ctx.orders.lines(filter)]);
@@ -109,7 +123,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: DeskContext
       const orders = inSlotOrder(
         run.map((r) => forMember(toDetail(r, byOrder.get(r.id) ?? []), req.staff!, r.rider_id)),
       );
-      return { day, rider: req.staff!.name, orders } satisfies RunSheet;
+      return { day, rider: rider.name, orders } satisfies RunSheet;
     },
   );
 }
