@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { countOrders, engine, newMobile, signUp, startShop, type TestShop } from './helpers';
 import { listCategory, orderBody, placeOrder } from './orders-fixture';
+import { DATABASE_CANNOT_STORE } from '../src/http/refusals';
 
 // The disk under SQLite's write-ahead log stops taking flushes (EIO, as a failing disk or a lost network volume
 // answers fsync): the order whose commit could not be made durable is answered as a failure, and from then on the
@@ -42,9 +43,10 @@ describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', (
     });
     const before = await countOrders(shop.db);
 
+    // The app shows a sentence only from a successful reply's envelope: the refusal is one.
     const failed = await placeOrder(shop.app, body);
-    expect(failed.status).toBe(503);
-    expect(failed.body).toMatchObject({ success: 'false', commandsummary: expect.stringMatching(/\.$/) });
+    expect(failed.status).toBe(200);
+    expect(failed.body).toMatchObject({ success: 'false', commandsummary: DATABASE_CANNOT_STORE });
 
     // The disk is back, but this instance cannot know what the failed flush lost: it takes no more writes.
     vi.restoreAllMocks();
@@ -53,8 +55,8 @@ describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', (
       placeOrder(shop.app, { ...body, deliveryMessage: 'again' }),
     ]);
     expect(refused.map((r) => [r.status, r.body.success])).toEqual([
-      [503, 'false'],
-      [503, 'false'],
+      [200, 'false'],
+      [200, 'false'],
     ]);
     expect(refused[0]!.body.commandsummary).toBe(failed.body.commandsummary);
     const signUpLater = await shop.app.inject({
@@ -68,7 +70,18 @@ describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', (
         lastname: '',
       },
     });
-    expect([signUpLater.statusCode, signUpLater.json().success]).toEqual([503, 'false']);
+    expect([signUpLater.statusCode, signUpLater.json()]).toEqual([
+      200,
+      { success: 'false', commandsummary: DATABASE_CANNOT_STORE, responseEntities: null },
+    ]);
+    // The desk's writes too, in its own error's form.
+    const deskSignIn = await shop.app.inject({
+      method: 'POST',
+      url: '/desk/api/session',
+      headers: { origin: 'http://localhost' },
+      payload: { username: 'owner', password: 'not this one' },
+    });
+    expect([deskSignIn.statusCode, deskSignIn.body]).toEqual([503, expect.stringContaining(DATABASE_CANNOT_STORE)]);
     // At most the order whose flush failed is in the file (in doubt); nothing after it.
     const after = await countOrders(shop.db);
     expect(after.orders - before.orders).toBeLessThanOrEqual(1);

@@ -40,15 +40,35 @@ function answerDatabaseFault(fault: DatabaseFault, error: Error, req: FastifyReq
   return reply.status(status).send(refuse(DATABASE_CANNOT_STORE));
 }
 
+const WRITES_STOPPED = 'VERDALIA_WRITES_STOPPED';
+
+/**
+ * The sentence for a request the database could not carry out (out of reach, unable to write, or writes stopped
+ * after a commit that did not reach the disk), or null for any other error. For the desk's own error handler.
+ */
+export function databaseTroubleSentence(error: { code?: unknown; statusCode?: number }): string | null {
+  if (error.code === WRITES_STOPPED) return DATABASE_CANNOT_STORE;
+  const fault = error.statusCode === undefined || error.statusCode >= 500 ? databaseFault(error) : null;
+  if (!fault) return null;
+  return fault === 'unreachable' ? DATABASE_UNREACHABLE : DATABASE_CANNOT_STORE;
+}
+
 /** Fastify's error handler: the status the error names (500 when none), a sentence in the envelope. */
 export function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const fault = error.statusCode === undefined || error.statusCode >= 500 ? databaseFault(error) : null;
   if (fault) return answerDatabaseFault(fault, error, req, reply);
+  // Writes stopped (logged once, when the commit failed): the app's API says so in a successful reply's envelope,
+  // the one place the app shows a sentence from; anything else is 503.
+  if (error.code === WRITES_STOPPED) {
+    req.log.info({ code: error.code }, 'request refused');
+    const status = req.url.startsWith(`${API_PREFIX}/`) ? 200 : 503;
+    return reply.status(status).send(refuse(DATABASE_CANNOT_STORE));
+  }
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status === 429 && req.url.startsWith(`${API_PREFIX}/`)) return answerCustomerLimit(req, reply);
   // Once the database has stopped taking writes, that has been logged once, as an error; each write refused since
   // is an answer like any refusal.
-  if (status >= 500 && error.code !== 'VERDALIA_WRITES_STOPPED') req.log.error({ err: error }, 'request failed');
+  if (status >= 500) req.log.error({ err: error }, 'request failed');
   else req.log.info({ code: error.code, status }, 'request refused');
   return reply.status(status).send(refuse(clientMessage(error, status)));
 }

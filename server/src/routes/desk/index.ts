@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseTroubleSentence } from '../../http/refusals';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import { EVERYONE, OWNER_ONLY, type StaffRole } from '../../rules/staff-roles';
@@ -93,6 +94,15 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(deskError('There is no such desk operation.')));
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    // The database out of reach, unable to write, or taking no writes: 503 (the proxy may try the other instance
+    // for a read) with a sentence that says so; the instance goes on.
+    const trouble = databaseTroubleSentence(error);
+    if (trouble !== null) {
+      // Writes stopped was logged once, as an error, when the commit failed; each refusal since is an answer.
+      if ((error as { code?: unknown }).code === 'VERDALIA_WRITES_STOPPED') req.log.info('desk request refused');
+      else req.log.error({ err: error }, 'desk request failed: the database could not carry it out');
+      return reply.status(503).type('application/json; charset=utf-8').send(deskError(trouble));
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) req.log.error({ err: error }, 'desk request failed');
     else req.log.info({ status }, 'desk request refused');
