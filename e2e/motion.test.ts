@@ -109,6 +109,37 @@ test.describe('with motion on', () => {
     expect(await screenSlides(page)).toBe(0);
   });
 
+  test("the start fetches only the first slide's picture; the others come with the slider, shown whole when turned to", async ({
+    page,
+  }) => {
+    // When the start-up picture went (home live), in the page's time.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shellGoneAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.readyState !== 'loading' && !document.getElementById('app-shell')) {
+          w.shellGoneAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await sliderStarted(page);
+    const fetched = await page.evaluate(() => ({
+      shellGoneAt: (window as unknown as { shellGoneAt?: number }).shellGoneAt ?? NaN,
+      slides: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/slide\d\.jpg$/.test(e.name))
+        .map((e) => [e.name.replace(/.*\//, ''), e.startTime] as const),
+    }));
+    expect(fetched.slides.map(([name]) => name).sort()).toEqual(['slide1.jpg', 'slide2.jpg', 'slide3.jpg']);
+    for (const [name, startTime] of fetched.slides) {
+      if (name !== 'slide1.jpg') expect(startTime, name).toBeGreaterThan(fetched.shellGoneAt);
+    }
+    await expect.poll(async () => (await slider(page)).index, { timeout: 6000 }).toBe(1);
+    const second = screen(page, 'home-page').getByRole('img', { name: 'Fresh produce, picture 2 of 3' });
+    expect(await second.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(720);
+  });
+
   test('the slides turn every 3 s, and hold still under a finger, the pointer or the focus, or when paused', async ({
     page,
   }) => {

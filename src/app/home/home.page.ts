@@ -74,6 +74,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly slidesPaused = signal(false);
   /** The slider's code could not be downloaded. */
   private sliderMissing = false;
+  /**
+   * The pictures after the first are fetched once the slider's code has arrived: until it runs only the first is
+   * in view, and the start downloads no picture it does not show.
+   */
+  protected readonly laterSlides = signal(false);
 
   /** The mobile number last read from the store; undefined until the store has answered. */
   user_id: string | undefined;
@@ -129,6 +134,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       ({ startSlider }) => {
         const element = this.slider()?.nativeElement;
         if (element && !this.destroyed) {
+          this.laterSlides.set(true);
           this.sliderHandle = startSlider(element, this.slideOptsOne, this.sliderFrame()?.nativeElement);
           this.sliderHandle.setPaused(this.slidesPaused());
         }
