@@ -74,6 +74,19 @@ export async function startRealServer(
   throw new Error('no free port for the server');
 }
 
+/** Waits for an instance's readiness to answer 200 (every 100 ms, `tries` times), else throws. */
+export async function waitReady(base: string, tries = 150): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    const ready = await fetch(`${base}/health/ready`).then(
+      (r) => r.status === 200,
+      () => false,
+    );
+    if (ready) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${base} did not become ready`);
+}
+
 export interface Product {
   vdprod_id: number;
   proddiscprice: number | string;

@@ -19,6 +19,7 @@ import {
   sendOrder,
   signUpCustomer,
   startRealServer,
+  waitReady,
   type RealServer,
   type SentOrder,
 } from './real-server';
@@ -55,20 +56,6 @@ function readEnvFile(file: string): Record<string, string> {
     if (found) settings[found[1]] = found[2];
   }
   return settings;
-}
-
-async function waitReady(base: string) {
-  for (let i = 0; i < 150; i++) {
-    if (
-      await fetch(`${base}/health/ready`).then(
-        (r) => r.status === 200,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${base} did not become ready`);
 }
 
 suite('the README restore steps', () => {

@@ -4,24 +4,20 @@ import { freePort } from './free-port';
 import { fetchProductsOver, httpsClient, sendOrderOver, signUpOver } from './https-client';
 import { engine, freshDatabase, newMobile, suite } from './helpers';
 import { nginxMissing, startNginx } from './nginx';
-import { checkStore, makeOrder, seeded, startRealServer, type RealServer, type SentOrder } from './real-server';
+import {
+  checkStore,
+  makeOrder,
+  seeded,
+  startRealServer,
+  waitReady,
+  type RealServer,
+  type SentOrder,
+} from './real-server';
 
 const missing = nginxMissing();
 const CUSTOMERS = 30;
 // nginx leaves an instance out for its fail_timeout (2 s) after it failed a request; the script waits 3 s.
 const RESTART_PAUSE_MS = 3_000;
-
-async function waitReady(base: string) {
-  for (let i = 0; i < 100; i++) {
-    const ready = await fetch(`${base}/health/ready`).then(
-      (r) => r.status === 200,
-      () => false,
-    );
-    if (ready) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${base} did not become ready`);
-}
 
 (missing === null ? suite : describe.skip)('two instances behind nginx, restarted one after the other', () => {
   it(
@@ -68,7 +64,7 @@ async function waitReady(base: string) {
           expect(instances[i].log()).toContain('SIGTERM: finishing open requests, then stopping');
           // As deploy/rolling-restart.sh does: back, ready, and nginx's fail_timeout over, before the next one.
           instances[i] = await startRealServer(url, settings(ports[i]));
-          await waitReady(instances[i].base);
+          await waitReady(instances[i].base, 100);
           await pause(RESTART_PAUSE_MS);
           // Customers went on ordering while it was away and back.
           expect(sent.length).toBeGreaterThan(before + CUSTOMERS);
