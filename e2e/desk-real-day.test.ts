@@ -456,6 +456,53 @@ test.describe('order desk on a real day: the list and the day page', () => {
     expect(packer.violations).toEqual([]);
   });
 
+  test('slot names stay on one line in every table, the list and the run sheet', async ({ browser }) => {
+    await shop.addMember('Ravi Shankar Venkataraman', 'rider');
+    for (const slot of ['10AM-12PM', '2PM-4PM', '6PM-8PM']) {
+      const id = await shop.order({ slot, lines: [line(P.macadamia, 9), line(P.figs, 9)] });
+      await shop.walk(id, 'out_for_delivery', 'Ravi Shankar Venkataraman');
+    }
+    await shop.order({ slot: '10AM-12PM' });
+    /** The slot texts in view that take more than one line. */
+    const broken = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((cells) =>
+        cells
+          .filter((cell) => /\d(AM|PM)-\d/.test(cell.textContent ?? '') && (cell as HTMLElement).offsetParent)
+          .map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            return lines.size > 1 ? `"${cell.textContent?.trim()}" on ${lines.size} lines` : '';
+          })
+          .filter(Boolean),
+      );
+    const rider = await riderPhone(browser, shop, 'Ravi Shankar Venkataraman');
+    for (const size of [
+      { width: 360, height: 740 },
+      { width: 720, height: 800 },
+      { width: 1280, height: 800 },
+    ]) {
+      await shop.desk.setViewportSize(size);
+      await shop.desk.goto('/desk/day');
+      await expectShown(shop.desk.getByTestId('day-slots').getByRole('rowheader', { name: '10AM-12PM' }));
+      expect(
+        await broken(shop.desk, '.slot-name, [data-testid="day-slots"] th, [data-testid="cash-row"] td'),
+        `day at ${size.width}`,
+      ).toEqual([]);
+      await shop.desk.goto('/desk/orders');
+      await expectShown(shop.desk.getByTestId('slot-row').first());
+      expect(
+        await broken(shop.desk, '.slot-name, [data-testid="order-row"] td, [data-testid="order-row"] span'),
+        `list at ${size.width}`,
+      ).toEqual([]);
+      await rider.page.setViewportSize(size);
+      await rider.page.goto('/desk/run');
+      await expectShown(rider.page.getByRole('heading', { name: /10AM-12PM/ }).first());
+      expect(await broken(rider.page, '.slot-text'), `run at ${size.width}`).toEqual([]);
+    }
+    await rider.close();
+  });
+
   test('the day page on a phone and wide: the 30 days with a scale, its units and a closed day', async () => {
     await shop.addMember('Ravi', 'rider');
     for (let i = 0; i < 3; i++) await shop.order({});
