@@ -107,7 +107,7 @@ test.describe('order desk on a real day', () => {
     }
   });
 
-  test('every sheet of a long A4 pick list says what it is: the day and the slot', async () => {
+  test('every sheet of a long A4 pick list says what it is: the day, the slot and the category it continues', async () => {
     // Every product of the catalogue in the slot's open orders: a pick list of more than one sheet.
     for (let first = 1; first <= SEED_PRODUCTS.length; first += 15) {
       const ids = Array.from({ length: 15 }, (_, i) => first + i);
@@ -119,7 +119,23 @@ test.describe('order desk on a real day', () => {
     const pdf = await desk.pdf({ preferCSSPageSize: true });
     expect(pdfPageSizes(pdf).length).toBeGreaterThan(1);
     const sheets = pdfPageTexts(pdf);
-    if (sheets) for (const text of sheets) expect(text).toMatch(/Pick list · \w{3}, \d+ \w{3}, \d{4} · 2PM-4PM/);
+    if (!sheets) return;
+    for (const text of sheets) expect(text).toMatch(/Pick list · \w{3}, \d+ \w{3}, \d{4} · 2PM-4PM/);
+    // Each sheet names the category its first products are of, above the columns: the one the sheet before
+    // ended in, or the next.
+    const categories = ['Dry Fruits', 'Fruits', 'Vegetables'];
+    let last = '';
+    for (const [n, text] of sheets.entries()) {
+      const lines = text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
+      const columns = lines.findIndex((l) => /^Product\s+Unit\s+Qty/.test(l));
+      const top = lines[columns - 1];
+      const expected = n === 0 ? [categories[0]] : [last, categories[categories.indexOf(last) + 1]];
+      expect([n + 1, expected.includes(top) ? 'a category' : top]).toEqual([n + 1, 'a category']);
+      last = lines.filter((l) => categories.includes(l)).at(-1) ?? last;
+    }
   });
 
   test('a double press or two Enters take one step: nothing goes out without a rider, or before it is meant to', async () => {
