@@ -94,4 +94,42 @@ test.describe('order desk: the new-order alert', () => {
       expect(announced.filter((a) => seen.includes(a))).toEqual([]);
     });
   });
+
+  test('blocked notifications: a sentence beside the alert says how to allow them, gone once they are allowed', async ({
+    desk,
+    baseURL,
+  }) => {
+    // The browser's own setting for the site, as its site settings would store it.
+    const cdp = await desk.context().newCDPSession(desk);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const setting = (value: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'notifications' },
+        setting: value,
+        origin: baseURL,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await setting('denied');
+    for (const viewport of [
+      { width: 360, height: 740 },
+      { width: 1280, height: 800 },
+    ]) {
+      await desk.setViewportSize(viewport);
+      await desk.goto('/desk/orders');
+      const hint = desk.getByTestId('alert-blocked');
+      await expectShown(hint);
+      await expect(hint).toHaveText(
+        "Notifications are blocked: allow them for this site in the browser's site settings.",
+      );
+      await expect(desk.getByRole('button', { name: 'Notify me' })).toHaveCount(0);
+      const header = await desk.getByTestId('desk-header').boundingBox();
+      const box = (await hint.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(header!.y + header!.height);
+    }
+    await setting('granted');
+    await desk.reload();
+    await expect(desk.getByTestId('alert-sound')).toBeVisible();
+    await expect(desk.getByTestId('alert-blocked')).toHaveCount(0);
+  });
 });

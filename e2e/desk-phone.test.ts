@@ -119,12 +119,16 @@ test.describe('order desk: on a phone', () => {
       start_url: string;
       scope: string;
       display: string;
-      icons: { src: string; sizes: string; type: string }[];
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Verdalia order desk', display: 'standalone' });
     expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/desk/orders');
     expect(new URL(manifest.scope, manifestUrl).pathname).toBe('/desk/');
-    expect(manifest.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     // Each icon loads in the page as the picture its size says (the policy allows it: the fixture fails on a
     // violation).
     for (const icon of manifest.icons) {
@@ -136,6 +140,23 @@ test.describe('order desk: on a phone', () => {
         return `${img.naturalWidth}x${img.naturalHeight}`;
       }, src);
       expect(size).toBe(icon.sizes);
+    }
+    // The tab's icon is the desk's own: an SVG, and a 32 px picture for browsers without SVG icons.
+    const favicons = await desk
+      .locator('link[rel="icon"]')
+      .evaluateAll((links) => links.map((l) => [(l as HTMLLinkElement).href, l.getAttribute('type')]));
+    expect(favicons.map(([href, type]) => `${new URL(href!).pathname} ${type}`)).toEqual([
+      '/desk/icons/desk.svg image/svg+xml',
+      '/desk/icons/desk-32.png image/png',
+    ]);
+    for (const [href] of favicons) {
+      const size = await desk.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, href!);
+      expect([href, size]).toEqual([href, href!.endsWith('.svg') ? '64x64' : '32x32']);
     }
     // Chromium reads the manifest itself: its name and icons as the browser sees them.
     const cdp = await desk.context().newCDPSession(desk);

@@ -107,7 +107,7 @@ test.describe('order desk on a real day', () => {
     }
   });
 
-  test('every sheet of a long A4 pick list says what it is: the day and the slot', async () => {
+  test('every sheet of a long A4 pick list says what it is: the day, the slot and the category it continues', async () => {
     // Every product of the catalogue in the slot's open orders: a pick list of more than one sheet.
     for (let first = 1; first <= SEED_PRODUCTS.length; first += 15) {
       const ids = Array.from({ length: 15 }, (_, i) => first + i);
@@ -119,7 +119,23 @@ test.describe('order desk on a real day', () => {
     const pdf = await desk.pdf({ preferCSSPageSize: true });
     expect(pdfPageSizes(pdf).length).toBeGreaterThan(1);
     const sheets = pdfPageTexts(pdf);
-    if (sheets) for (const text of sheets) expect(text).toMatch(/Pick list · \w{3}, \d+ \w{3}, \d{4} · 2PM-4PM/);
+    if (!sheets) return;
+    for (const text of sheets) expect(text).toMatch(/Pick list · \w{3}, \d+ \w{3}, \d{4} · 2PM-4PM/);
+    // Each sheet names the category its first products are of, above the columns: the one the sheet before
+    // ended in, or the next.
+    const categories = ['Dry Fruits', 'Fruits', 'Vegetables'];
+    let last = '';
+    for (const [n, text] of sheets.entries()) {
+      const lines = text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
+      const columns = lines.findIndex((l) => /^Product\s+Unit\s+Qty/.test(l));
+      const top = lines[columns - 1];
+      const expected = n === 0 ? [categories[0]] : [last, categories[categories.indexOf(last) + 1]];
+      expect([n + 1, expected.includes(top) ? 'a category' : top]).toEqual([n + 1, 'a category']);
+      last = lines.filter((l) => categories.includes(l)).at(-1) ?? last;
+    }
   });
 
   test('a double press or two Enters take one step: nothing goes out without a rider, or before it is meant to', async () => {
@@ -454,6 +470,53 @@ test.describe('order desk on a real day: the list and the day page', () => {
       await packer.close();
     }
     expect(packer.violations).toEqual([]);
+  });
+
+  test('slot names stay on one line in every table, the list and the run sheet', async ({ browser }) => {
+    await shop.addMember('Ravi Shankar Venkataraman', 'rider');
+    for (const slot of ['10AM-12PM', '2PM-4PM', '6PM-8PM']) {
+      const id = await shop.order({ slot, lines: [line(P.macadamia, 9), line(P.figs, 9)] });
+      await shop.walk(id, 'out_for_delivery', 'Ravi Shankar Venkataraman');
+    }
+    await shop.order({ slot: '10AM-12PM' });
+    /** The slot texts in view that take more than one line. */
+    const broken = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((cells) =>
+        cells
+          .filter((cell) => /\d(AM|PM)-\d/.test(cell.textContent ?? '') && (cell as HTMLElement).offsetParent)
+          .map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            return lines.size > 1 ? `"${cell.textContent?.trim()}" on ${lines.size} lines` : '';
+          })
+          .filter(Boolean),
+      );
+    const rider = await riderPhone(browser, shop, 'Ravi Shankar Venkataraman');
+    for (const size of [
+      { width: 360, height: 740 },
+      { width: 720, height: 800 },
+      { width: 1280, height: 800 },
+    ]) {
+      await shop.desk.setViewportSize(size);
+      await shop.desk.goto('/desk/day');
+      await expectShown(shop.desk.getByTestId('day-slots').getByRole('rowheader', { name: '10AM-12PM' }));
+      expect(
+        await broken(shop.desk, '.slot-name, [data-testid="day-slots"] th, [data-testid="cash-row"] td'),
+        `day at ${size.width}`,
+      ).toEqual([]);
+      await shop.desk.goto('/desk/orders');
+      await expectShown(shop.desk.getByTestId('slot-row').first());
+      expect(
+        await broken(shop.desk, '.slot-name, [data-testid="order-row"] td, [data-testid="order-row"] span'),
+        `list at ${size.width}`,
+      ).toEqual([]);
+      await rider.page.setViewportSize(size);
+      await rider.page.goto('/desk/run');
+      await expectShown(rider.page.getByRole('heading', { name: /10AM-12PM/ }).first());
+      expect(await broken(rider.page, '.slot-text'), `run at ${size.width}`).toEqual([]);
+    }
+    await rider.close();
   });
 
   test('the day page on a phone and wide: the 30 days with a scale, its units and a closed day', async () => {

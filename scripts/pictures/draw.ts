@@ -1,10 +1,12 @@
-// Draws every picture the project ships: the app's (src/assets), the demo catalogue's (server/images) and the
-// sources of the app icon and splash (resources/). The same code gives the same bytes on every machine.
+// Draws every picture the project ships: the app's (src/assets), the demo catalogue's (server/images), the
+// sources of the app icon and splash (resources/) and the order desk's icons (desk/src/icons). The same code
+// gives the same bytes on every machine.
 //   npm run pictures             writes them
 //   npm run pictures -- --check  writes nothing; names each picture whose committed bytes differ, exits 1 if any
 import fs from 'node:fs';
 import path from 'node:path';
 import { appPictures } from './app-pictures';
+import { deskIcons } from './desk-icons';
 import { resourceSources } from './logo';
 import { productPictures } from './product-pictures';
 
@@ -15,6 +17,7 @@ export async function drawAll(): Promise<Map<string, Buffer>> {
   const all = new Map<string, Buffer>();
   for (const [file, svg] of [...productPictures(), ...resourceSources()]) all.set(file, Buffer.from(svg));
   for (const [file, bytes] of await appPictures()) all.set(file, bytes);
+  for (const [file, bytes] of await deskIcons()) all.set(file, bytes);
   return all;
 }
 

@@ -36,7 +36,40 @@ suite('the shop tool: staff of the order desk', () => {
       prompts: ['New password: ', 'The same password again: '],
     });
     expect((await signIn(shop, 'Asha', 'basket-of-figs')).statusCode).toBe(200);
-    expect((await shopTool(['staff', 'list'])).out).toMatch(/^Asha\tsince \d{4}-\d{2}-\d{2}\n1 staff$/);
+    expect((await shopTool(['staff', 'list'])).out).toMatch(/^Asha\towner\tsince \d{4}-\d{2}-\d{2}\n1 staff$/);
+  });
+
+  it('adds a packer or rider with --role, whose role the list shows and the desk applies', async () => {
+    const pw = () => ['basket-of-figs', 'basket-of-figs'];
+    expect((await shopTool(['staff', 'add', 'Ravi', '--role', 'rider'], pw())).out).toBe(
+      'Ravi can now sign in to the order desk as a rider.',
+    );
+    expect((await shopTool(['staff', 'add', '--role=packer', 'Lata'], pw())).out).toBe(
+      'Lata can now sign in to the order desk as a packer.',
+    );
+    const listed = (await shopTool(['staff', 'list'])).out.split('\n');
+    expect(listed.map((l) => l.split('\t').slice(0, 2).join(' '))).toEqual([
+      'Asha owner',
+      'Lata packer',
+      'Ravi rider',
+      '3 staff',
+    ]);
+    const cookie = cookieOf(await signIn(shop, 'Ravi', 'basket-of-figs'));
+    const session = await shop.app.inject({ url: '/desk/api/session', headers: { cookie } });
+    expect(session.json()).toMatchObject({ role: 'rider' });
+    expect((await shop.app.inject({ url: '/desk/api/staff', headers: { cookie } })).statusCode).toBe(403);
+    for (const [args, message] of [
+      [['staff', 'add', 'Mohan', '--role', 'boss'], 'A role is one of owner, packer, rider.'],
+      [['staff', 'add', 'Mohan', '--role'], 'A role is one of owner, packer, rider.'],
+      [['staff', 'password', 'Ravi', '--role', 'owner'], 'Only staff add takes --role'],
+    ] as const) {
+      const result = await shopTool([...args], pw());
+      expect([result.code, result.out]).toEqual([1, expect.stringContaining(message)]);
+    }
+    expect((await shopTool(['staff', 'list'])).out).toMatch(/Ravi\trider/);
+    expect((await shopTool(['staff', 'list'])).out).not.toContain('Mohan');
+    await shopTool(['staff', 'remove', 'Ravi']);
+    await shopTool(['staff', 'remove', 'Lata']);
   });
 
   it.each([
@@ -47,7 +80,7 @@ suite('the shop tool: staff of the order desk', () => {
     [['staff', 'password', 'Nobody'], [], 'There is no staff member Nobody.'],
     [['staff', 'remove', 'Nobody'], [], 'There is no staff member Nobody.'],
     [['staff', 'add', '../x'], [], 'A name is 1-60 letters'],
-    [['staff', 'add'], [], 'Use: npm run shop -- staff add|remove|password <name>'],
+    [['staff', 'add'], [], 'Use: npm run shop -- staff add <name> [--role'],
   ])('%j refuses', async (args, typed, message) => {
     const result = await shopTool(args, typed);
     expect(result.code).toBe(1);

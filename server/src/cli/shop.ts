@@ -30,8 +30,10 @@ const HELP = `Usage: npm run shop -- <command>
                              (its custom format, for pg_restore)
   restore <file>             put an SQLite backup in place of the SQLite database (stop the server
                              first; the database that was there is kept aside beside it)
-  staff list                 list the order desk's staff
-  staff add <name>           add a staff member; asks for the password twice
+  staff list                 list the order desk's staff with their roles
+  staff add <name> [--role owner|packer|rider]
+                             add a staff member (an owner unless --role says otherwise);
+                             asks for the password twice
                              (at least 10 characters; read from standard input when it is not a terminal)
   staff password <name>      set a new password (ends the member's sessions)
   staff remove <name>        remove a staff member (ends their sessions)

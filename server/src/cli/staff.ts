@@ -2,6 +2,7 @@
 import type { StaffRepository } from '../repositories/staff';
 import { hashPassword, passwordProblem } from '../auth/staff-passwords';
 import { confusableWith, isStaffName, NAME_RULE, staffName } from '../rules/staff-names';
+import { isStaffRole, STAFF_ROLES, type StaffRole } from '../rules/staff-roles';
 
 type Print = (line: string) => void;
 /** Asks for a password (not echoed at a terminal); answers null when the input ended first. */
@@ -75,17 +76,42 @@ async function newPassword(read: ReadPassword, print: Print): Promise<string | n
   return first;
 }
 
+const ROLE_RULE = `A role is one of ${STAFF_ROLES.join(', ')}.`;
+
+/** Takes `--role X` (or `--role=X`) out of the words; the role is undefined when not given, null when bad. */
+function roleOption(words: string[]): { rest: string[]; role: StaffRole | null | undefined } {
+  const rest: string[] = [];
+  let role: StaffRole | null | undefined;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    if (word !== '--role' && !word.startsWith('--role=')) {
+      rest.push(word);
+      continue;
+    }
+    const value = word === '--role' ? words[++i] : word.slice('--role='.length);
+    role = value !== undefined && isStaffRole(value.toLowerCase()) ? (value.toLowerCase() as StaffRole) : null;
+  }
+  return { rest, role };
+}
+
 export async function runStaff(args: string[], staff: StaffRepository, read: ReadPassword, print: Print) {
-  const [command, ...names] = args;
+  const [command, ...words] = args;
+  const { rest: names, role } = roleOption(words);
   const name = staffName(names.join(' '));
   if (command === 'list') {
     const rows = await staff.list();
-    for (const r of rows) print(`${r.name}\tsince ${r.created_at.slice(0, 10)}`);
+    for (const r of rows) print(`${r.name}\t${r.role}\tsince ${r.created_at.slice(0, 10)}`);
     print(`${rows.length} staff`);
     return 0;
   }
   if (!['add', 'remove', 'password'].includes(command ?? '') || !name) {
-    print('Use: npm run shop -- staff add|remove|password <name>, or staff list');
+    print(
+      'Use: npm run shop -- staff add <name> [--role owner|packer|rider], staff remove|password <name>, or staff list',
+    );
+    return 1;
+  }
+  if (role !== undefined && (command !== 'add' || role === null)) {
+    print(command === 'add' ? ROLE_RULE : 'Only staff add takes --role; the owner changes a role on the desk.');
     return 1;
   }
   if (!isStaffName(name)) {
@@ -119,11 +145,11 @@ export async function runStaff(args: string[], staff: StaffRepository, read: Rea
   if (password === null) return 1;
   const hash = await hashPassword(password);
   if (command === 'add') {
-    if (!(await staff.add(name, hash))) {
+    if (!(await staff.add(name, hash, role ?? 'owner'))) {
       print(`There is already a staff member ${name}.`);
       return 1;
     }
-    print(`${name} can now sign in to the order desk.`);
+    print(`${name} can now sign in to the order desk${role ? ` as ${role === 'owner' ? 'an' : 'a'} ${role}` : ''}.`);
     return 0;
   }
   await staff.setPassword(name, hash);

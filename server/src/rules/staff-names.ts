@@ -1,8 +1,10 @@
 // Staff names: what a name may be, and when two names are too alike to tell apart on the desk.
 
 // A letter or digit first; then letters with their combining signs (the vowel signs of आशा, the accents of
-// José), digits, spaces, ".", "_" and "-".
-const NAME = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ._-]{0,59}$/u;
+// José), digits, spaces, ".", "_" and "-". The zero-width joiner and non-joiner, which choose how two letters of
+// an Indian script join (the half form in क्‍ष, the separate letters in ಶ್‌ರೀ), are taken between the letters of
+// a word; every other invisible or control character, and a joiner anywhere else, is not.
+const NAME = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N} ._-]|(?<=[\p{L}\p{M}])[\u200C\u200D](?=[\p{L}\p{M}])){0,59}$/u;
 
 export const NAME_RULE = 'A name is 1-60 letters, digits, spaces, ".", "_" or "-", starting with a letter or digit.';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 
 import { errorSentence } from '../core/api-error';
-import { PickList } from '../../../../contracts/desk-api';
+import { PickItem, PickList } from '../../../../contracts/desk-api';
 import { categoryName } from '../core/category-name';
 import { formatDay, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
@@ -27,6 +27,16 @@ export class PickListPage {
   readonly size = input<string>();
   protected readonly paper = computed(() => paperSize(this.size()));
   protected readonly list = signal<PickList | null>(null);
+  /** The list's products by category, in its order: each category is a table of its own, so that its head (the
+   * category's name and the columns) is printed again on a sheet that continues it. */
+  protected readonly groups = computed(() => {
+    const groups: { category: string; items: PickItem[] }[] = [];
+    for (const item of this.list()?.items ?? []) {
+      if (groups.at(-1)?.category !== item.category) groups.push({ category: item.category, items: [] });
+      groups.at(-1)!.items.push(item);
+    }
+    return groups;
+  });
   protected readonly error = signal('');
   protected readonly formatDay = formatDay;
   protected readonly categoryName = categoryName;

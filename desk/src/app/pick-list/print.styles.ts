@@ -67,9 +67,32 @@ export const PRINT_STYLES = `
   margin-bottom: 0.5em;
 }
 
+.pick-sheet {
+  width: 100%;
+  border-collapse: collapse;
+}
+
+.pick-sheet > * > tr > td {
+  padding: 0;
+}
+
+/* Every category's table has the same columns, so they line up one under another. */
 .pick {
   width: 100%;
   border-collapse: collapse;
+  table-layout: fixed;
+}
+
+.pick col.unit {
+  width: 4.5em;
+}
+
+.pick col.qty {
+  width: 3.5em;
+}
+
+.pick col.tick {
+  width: 2.5em;
 }
 
 .pick th,
@@ -143,18 +166,17 @@ export const PRINT_STYLES = `
 
 /* The pick list's own name in its table's head, printed on A4 only: a printed table's head is repeated on every
    sheet, so a sheet after the first still says what it is (the roll is one length, measured on screen). */
-.pick .pick-for {
+.pick-sheet .pick-for {
   display: none;
 }
 
 @media print {
-  .paper-a4 .pick .pick-for {
+  .paper-a4 .pick-sheet .pick-for {
     display: table-row;
   }
 
-  .pick .pick-for th {
-    font-weight: 400;
-    border-bottom: 0;
+  .pick-sheet .pick-for td {
+    padding: 0.3em;
   }
 
   /* The printed text is as wide as the screen's 80 mm sheet inside its padding (the roll's margin takes the
