@@ -1,10 +1,10 @@
-import { APIRequestContext, Browser, Page, request as playwrightRequest, Route } from '@playwright/test';
+import { APIRequestContext, Page, request as playwrightRequest, Route } from '@playwright/test';
 
 import { freshMobile, screen } from './fixtures';
 import { confirmDeliveryAddress, putInStore, registerCustomer } from './support/account';
 import { toast } from './support/catalogue';
 import { addStaff, DESK_HEADER, expect, signInByApi, test } from './support/desk';
-import { addOwnStaff, startOwnBackend, type OwnBackend } from './support/own-backend';
+import { addOwnStaff, phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
 import { expectSeen } from './support/seen';
 
 // One checkout stores one order, whatever is lost on the way: an answer that never reaches the phone, the
@@ -184,18 +184,6 @@ test.describe('a resend after the shop changed a rule (a backend of its own)', (
     await own?.stop();
     own = undefined;
   });
-
-  async function phoneAt(browser: Browser, baseURL: string) {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
 
   test('a lost answer, then the desk raises the price: PLACE ORDER again reaches the success screen, and one order at the first price is stored', async ({
     browser,

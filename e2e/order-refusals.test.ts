@@ -1,10 +1,10 @@
-import { APIRequestContext, Browser, Page, request as playwrightRequest } from '@playwright/test';
+import { APIRequestContext, Page, request as playwrightRequest } from '@playwright/test';
 
 import { freshMobile, screen } from './fixtures';
 import { checkoutState, confirmDeliveryAddress, putInStore, registerCustomer } from './support/account';
 import { toast } from './support/catalogue';
 import { DESK_HEADER, expect, signInByApi, test } from './support/desk';
-import { addOwnStaff, startOwnBackend, type OwnBackend } from './support/own-backend';
+import { addOwnStaff, phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
 import { expectSeen } from './support/seen';
 
 const PASSWORD = 'Fresh#2024';
@@ -103,18 +103,6 @@ test.describe('a backend of its own', () => {
     await own?.stop();
     own = undefined;
   });
-
-  async function phoneAt(browser: Browser, baseURL: string) {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
 
   test('a limited PLACE ORDER tells the customer to wait, not that the network is down', async ({ browser }) => {
     own = await startOwnBackend({ RATE_LIMIT_MAX: '100', ORDER_RATE_LIMIT_MAX: '3', ORDER_RATE_LIMIT_PER_MOBILE: '1' });

@@ -1,3 +1,4 @@
+import type { Browser } from '@playwright/test';
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -65,4 +66,17 @@ export function addOwnStaff(backend: OwnBackend, name: string, password: string)
     env: { ...process.env, DATABASE_URL: backend.databaseUrl },
   });
   if (result.status !== 0) throw new Error(`staff add ${name} failed: ${result.stdout} ${result.stderr}`);
+}
+
+/** A phone-sized page (360×740, no offline worker) on `baseURL`, with the page's uncaught errors collected. */
+export async function phoneAt(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
 }
