@@ -296,3 +296,18 @@ export interface NewStaff {
 export interface StaffRoleChange {
   role: StaffRole;
 }
+
+/** A customer found by mobile number (GET /desk/api/customers/:mobile), with the new passwords the desk set. */
+export interface CustomerAccount {
+  mobile: string;
+  name: string;
+  /** When the customer signed up (ISO time). */
+  since: string;
+  /** Newest first: who set a new password, and when (ISO time). */
+  passwordResets: { by: string; at: string }[];
+}
+
+/** PUT /desk/api/customers/:mobile/password: the new password, to be told to the customer. */
+export interface NewCustomerPassword {
+  password: string;
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { CatalogueFastPath } from './catalogue-cache/fast-path';
 import { CatalogueCache } from './catalogue-cache/reply-cache';
 import { openDatabase, parseDatabaseUrl } from './db/database';
@@ -17,7 +18,7 @@ import { attachMetrics, countedFastPath, ShopMetrics } from './http/metrics';
 import { forwardingWarning, isTrustedProxy } from './http/proxy-trust';
 import { answerBadAddress, answerError, answerUnreadable, answerWithoutHost } from './http/refusals';
 import { builtAppScriptSources } from './http/inline-scripts';
-import { TAKEN_REQUEST_HEADERS, TAKES_HEADERS, withTakenHeaders } from './http/request-headers';
+import { takenRequestHeaders, TAKES_HEADERS, withTakenHeaders } from './http/request-headers';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers';
 import { setupStaticApp } from './http/static-app';
 import { AddressRepository } from './repositories/addresses';
@@ -28,6 +29,8 @@ import { OrderRepository } from './repositories/orders';
 import { ProductRepository } from './repositories/products';
 import { StaffRepository } from './repositories/staff';
 import { UserRepository } from './repositories/users';
+import { CustomerSessionRepository } from './repositories/customer-sessions';
+import { convertStoredPasswords, DEFAULT_PASSPHRASE } from './auth/customer-passwords';
 import customerApi from './routes';
 import type { RouteContext } from './routes/context';
 import deskApi from './routes/desk';
@@ -81,8 +84,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const publicOrigin = new URL(publicUrl).origin;
   const staticDir = path.resolve(options.staticDir ?? path.join(REPO_ROOT, 'www'));
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
+  const customerLogin = options.customerLogin ?? 'proof';
+  const passphrase = options.passphrase ?? DEFAULT_PASSPHRASE;
   // Every answer also names the request headers beyond the contract that this backend takes.
-  const security = withTakenHeaders(await securityHeaders(publicOrigin, builtAppScriptSources(staticDir)));
+  const taken = takenRequestHeaders(customerLogin);
+  const security = withTakenHeaders(await securityHeaders(publicOrigin, builtAppScriptSources(staticDir)), taken);
   const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
@@ -122,6 +128,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       isTrustedProxy(options.trustProxy),
     ),
   });
+  if (customerLogin === 'proof') {
+    // The proof login keeps no password that can be read back: any still stored as text is turned one way now.
+    const { converted, unreadable } = await convertStoredPasswords(db, passphrase);
+    if (converted + unreadable > 0) {
+      app.log.info(
+        `Turned ${converted} stored customer passwords into one-way hashes` +
+          (unreadable > 0 ? `; ${unreadable} could not be read and need a new password from the desk` : '') +
+          '.',
+      );
+      if (engine === 'postgres') await sql`vacuum users`.execute(db).catch(() => undefined);
+    }
+  }
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);
   app.addHook('onReady', async () => reachability.start());
   app.addHook('onClose', async () => {
@@ -156,6 +174,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     products: new ProductRepository(db),
     config,
     users: new UserRepository(db),
+    sessions: new CustomerSessionRepository(db),
+    customerLogin,
+    passphrase,
     addresses: new AddressRepository(db),
     orders: new OrderRepository(db),
     cache,
@@ -177,7 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', ...TAKEN_REQUEST_HEADERS],
+    allowedHeaders: ['Content-Type', ...taken],
     exposedHeaders: [TAKES_HEADERS],
     maxAge: 600,
   });
@@ -202,6 +223,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicOrigin,
     imagesDir: IMAGES_DIR,
     imageBaseUrl: ctx.imageBaseUrl,
+    users: ctx.users,
+    sessions: ctx.sessions,
+    customerLogin,
+    passphrase,
     signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
     counters,
     databaseUrl: options.databaseUrl,

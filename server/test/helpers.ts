@@ -55,7 +55,11 @@ export interface TestShop {
   close: () => Promise<void>;
 }
 
-/** The whole backend on a fresh database, with rate limits (sign-up, login, orders) off unless asked for. */
+/**
+ * The whole backend on a fresh database, with rate limits (sign-up, login, orders) off unless asked for. The
+ * customer login is the written one unless asked for (`customerLogin: 'proof'`): the suites of the order rules,
+ * the desk and the plumbing act for customers without sessions; customer-sessions.test.ts covers the proof login.
+ */
 export async function startShop(options: AppOptions = {}): Promise<TestShop> {
   const { url, drop } = await freshDatabase();
   const app = await buildApp({
@@ -65,6 +69,7 @@ export async function startShop(options: AppOptions = {}): Promise<TestShop> {
     rateLimit: false,
     orderRateLimit: false,
     catalogueCheckMs: 0,
+    customerLogin: 'written',
     ...options,
   });
   await app.ready();

@@ -43,6 +43,8 @@ export async function startRealServer(
         ORDER_RATE_LIMIT_MAX: '0',
         ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'info',
+        // Its callers act for customers without sessions (see startShop in helpers.ts).
+        CUSTOMER_LOGIN: 'written',
         ...env,
         PORT: String(port),
       },

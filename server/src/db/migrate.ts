@@ -8,6 +8,7 @@ import { orderKeys } from './migrations/0004-order-keys';
 import { staffRoles } from './migrations/0005-staff-roles';
 import { lineChanges } from './migrations/0006-line-changes';
 import { limitCounters } from './migrations/0007-limit-counters';
+import { customerSessions } from './migrations/0008-customer-sessions';
 
 // Numbered in the order they apply; a new change to the tables is a new entry, never an edit of an old one.
 function migrations(engine: Engine): Record<string, Migration> {
@@ -19,6 +20,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0005-staff-roles': staffRoles(),
     '0006-line-changes': lineChanges(engine),
     '0007-limit-counters': limitCounters(),
+    '0008-customer-sessions': customerSessions(),
   };
 }
 

@@ -25,7 +25,9 @@ export interface ConfigValuesTable {
 export interface UsersTable {
   mobile: string;
   email: string;
-  // The enciphered password exactly as the app sent it; the app deciphers it itself at login.
+  // In the proof login (the default): scrypt$N$r$p$salt$hash of the deciphered password (see staff-passwords.ts),
+  // or "!" when a stored text could not be read and the desk must set a new one. In the written login: the
+  // enciphered text exactly as the app sent it, which the app deciphers itself (see auth/customer-passwords.ts).
   password: string;
   first_name: string;
   last_name: string;
@@ -155,6 +157,21 @@ export interface LimitCountersTable {
   expires_ms: Bigint;
 }
 
+// A signed-in customer: the SHA-256 of the token the app holds, and when it was last used (ms).
+export interface CustomerSessionsTable {
+  token_hash: string;
+  mobile: string;
+  created_at: string;
+  last_used_ms: Bigint;
+}
+
+// The desk set a new password for a customer: who and when (the password itself is not kept here).
+export interface CustomerPasswordResetsTable {
+  mobile: string;
+  by_staff: string;
+  at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   config_values: ConfigValuesTable;
@@ -170,4 +187,6 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   limit_counters: LimitCountersTable;
+  customer_sessions: CustomerSessionsTable;
+  customer_password_resets: CustomerPasswordResetsTable;
 }

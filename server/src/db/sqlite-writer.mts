@@ -61,6 +61,9 @@ export function openWriter(setup: WriterSetup): {
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${setup.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
+  // What a change removes (a password replaced by its hash, say) is overwritten, not left in free space that a
+  // copy of the file would carry.
+  db.pragma('secure_delete = ON');
   if (setup.checkpointedElsewhere) db.pragma('wal_autocheckpoint = 0');
   // The shop tool writes from another process; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');

@@ -5,6 +5,8 @@ import type { ConfigRepository } from '../repositories/config-values';
 import type { OrderRepository } from '../repositories/orders';
 import type { ProductRepository } from '../repositories/products';
 import type { UserRepository } from '../repositories/users';
+import type { CustomerSessionRepository } from '../repositories/customer-sessions';
+import type { CustomerLogin } from '../auth/customer-passwords';
 import type { ShopMetrics } from '../http/metrics';
 
 /** What every route plugin is given: the repositories, the reply cache and where pictures are served from. */
@@ -18,6 +20,11 @@ export interface RouteContext {
   imageBaseUrl: string;
   rateLimit: { max: number; timeWindow: number } | false;
   orderRateLimit: OrderRateLimit | false;
+  sessions: CustomerSessionRepository;
+  /** proof: the app proves the password and holds a session; written: the written contract alone. */
+  customerLogin: CustomerLogin;
+  /** The passphrase of the app's password cipher; never logged or shown. */
+  passphrase: string;
   /** Null when metrics are off. */
   metrics: ShopMetrics | null;
 }

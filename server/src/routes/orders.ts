@@ -5,6 +5,7 @@ import { ORDER_KEY } from '../rules/order-repeats';
 import { toProductRecord } from './catalogue';
 import { envelopeSchema, productRecordSchema, refuse, succeed } from './envelope';
 import { answerCustomerLimit } from './limits';
+import { actsFor, LOG_IN_AGAIN } from './customer-session';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -55,6 +56,12 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (req, reply) => {
       const key = req.headers['idempotency-key'];
+      // Who is asking comes before everything, the known attempt included: a resend from the number's own
+      // session is still answered as what it was, and nobody else learns whether that number ordered.
+      if (!(await actsFor(ctx, req, req.body.userid))) {
+        ctx.metrics?.refused(req, 'not_registered');
+        return refuse(LOG_IN_AGAIN);
+      }
       const outcome = await placeOrder(ctx, req.body, { key, perMobile });
       if (!outcome.placed) {
         const today = outcome.products?.map((row) => toProductRecord(row, ctx.imageBaseUrl)) ?? null;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/connection-limits';
+import { CUSTOMER_LOGINS, type CustomerLogin } from '../auth/customer-passwords';
 import {
   DEFAULT_BACKUP_DIR,
   DEFAULT_CORS_ORIGINS,
@@ -37,6 +38,12 @@ function trustProxyFrom(value: string | undefined): AppOptions['trustProxy'] {
   return value;
 }
 
+function customerLoginFrom(value: string | undefined): CustomerLogin {
+  if (value === undefined || value === '') return 'proof';
+  if ((CUSTOMER_LOGINS as readonly string[]).includes(value)) return value as CustomerLogin;
+  throw new Error(`CUSTOMER_LOGIN must be ${CUSTOMER_LOGINS.join(' or ')}, not "${value}"`);
+}
+
 /** The server's settings from the environment (see server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = positiveInt('PORT', env.PORT, 8100);
@@ -60,6 +67,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           : { max: rateMax, timeWindowMs: positiveInt('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, 60_000) },
       corsOrigins: [...DEFAULT_CORS_ORIGINS, ...extraOrigins],
       deskStaticDir: env.DESK_STATIC_DIR || undefined,
+      customerLogin: customerLoginFrom(env.CUSTOMER_LOGIN),
+      passphrase: env.VERDALIA_SECRET_KEY || undefined,
       metrics: env.METRICS_PORT
         ? { port: positiveInt('METRICS_PORT', env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' }
         : undefined,

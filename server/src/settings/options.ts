@@ -5,6 +5,7 @@ import type { FastifyServerOptions } from 'fastify';
 import type { ConnectionLimits } from '../http/connection-limits';
 import type { DatabaseWait } from '../db/start-up';
 import type { SignInLimit } from '../routes/desk/context';
+import type { CustomerLogin } from '../auth/customer-passwords';
 
 export const API_PREFIX = '/Verdalia/vd';
 export const REPO_ROOT = path.resolve(__dirname, '../../..');
@@ -43,6 +44,10 @@ export interface AppOptions {
   metrics?: { port: number; host?: string };
   /** Where the shop tool's timed backups are, for the metric of the newest one (BACKUP_DIR). */
   backupDir?: string;
+  /** proof (default): the app proves the password, which is kept one way, and holds a session; written: see README. */
+  customerLogin?: CustomerLogin;
+  /** The passphrase of the app's password cipher (its `_secretKey`); default the app's own. Never logged. */
+  passphrase?: string;
   /** Given: the start waits for a database out of reach, saying so here, instead of failing. */
   waitForDatabase?: DatabaseWait;
 }

@@ -5,6 +5,7 @@ import type { ConfigRepository } from '../../repositories/config-values';
 import type { DeskOrderRepository } from '../../repositories/desk-orders';
 import type { ProductRepository } from '../../repositories/products';
 import type { StaffRepository } from '../../repositories/staff';
+import type { CustomerDeskContext } from './customers';
 
 /**
  * Wrong sign-ins are counted per name *and* client address (and per client address for any name). Past the free
@@ -25,7 +26,7 @@ export interface SignInLimit {
 }
 
 /** What the desk's route plugins are given. */
-export interface DeskContext {
+export interface DeskContext extends CustomerDeskContext {
   staff: StaffRepository;
   orders: DeskOrderRepository;
   products: ProductRepository;

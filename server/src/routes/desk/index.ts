@@ -19,6 +19,7 @@ import dayRoutes from './day';
 import riderRoutes from './riders';
 import sessionRoutes from './session';
 import staffRoutes from './staff';
+import customerRoutes from './customers';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -130,6 +131,7 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(riderRoutes, ctx);
   await app.register(dayRoutes, ctx);
   await app.register(staffRoutes, ctx);
+  await app.register(customerRoutes, ctx);
   // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
   // served for the desk's own routes under /desk/*, never answers for it.
   const noSuchOperation = async (_req: FastifyRequest, reply: FastifyReply) =>
