@@ -137,7 +137,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           (unreadable > 0 ? `; ${unreadable} could not be read and need a new password from the desk` : '') +
           '.',
       );
+      // The replaced texts are gone from the files at once, not at the next checkpoint or vacuum.
       if (engine === 'postgres') await sql`vacuum users`.execute(db).catch(() => undefined);
+      else await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db).catch(() => undefined);
     }
   }
   if (!['debug', 'trace'].includes(app.log.level)) fastPath = new CatalogueFastPath(cache, security, corsOrigins);

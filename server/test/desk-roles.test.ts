@@ -109,6 +109,8 @@ suite('desk roles and riders', () => {
       ['POST', '/staff', '/staff', O, {}],
       ['PUT', '/staff/:name', '/staff/Ravi', O, {}],
       ['DELETE', '/staff/:name', '/staff/nobody', O],
+      ['GET', '/customers/:mobile', '/customers/12', OP],
+      ['PUT', '/customers/:mobile/password', '/customers/12/password', OP, {}],
     ];
 
     // The table names every route the desk's API has (but sign-in and sign-out, everyone's, and the 404 for the rest).

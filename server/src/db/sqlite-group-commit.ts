@@ -102,6 +102,9 @@ export function setUpConnection(sqlite: SQLite.Database, synchronous: Synchronou
   // or power loss), so an order answered "true" stays stored.
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
+  // What a change removes (a password replaced by its hash, say) is overwritten, not left in free space that a
+  // copy of the file would carry.
+  sqlite.pragma('secure_delete = ON');
   // The shop tool writes from another process; wait for its lock instead of failing.
   sqlite.pragma('busy_timeout = 5000');
 }
