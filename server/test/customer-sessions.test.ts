@@ -45,8 +45,9 @@ suite('the proof login and customer sessions', () => {
     const mobile = newMobile();
     // Enciphered exactly as the app does it.
     const sent = preparePasswordCipher(DEFAULT_PASSPHRASE).encipher('Sunflower 9');
-    expect((await post('/createUser', { mobileno: mobile, email: 'a@b.in', password: sent, firstname: 'A' })).json())
-      .toMatchObject({ success: 'true', commandsummary: 'User Successfully Created' });
+    expect(
+      (await post('/createUser', { mobileno: mobile, email: 'a@b.in', password: sent, firstname: 'A' })).json(),
+    ).toMatchObject({ success: 'true', commandsummary: 'User Successfully Created' });
     const stored = await storedOf(mobile);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(sent);
@@ -67,8 +68,8 @@ suite('the proof login and customer sessions', () => {
     expect(await storedOf(mobile)).toBe(stored);
   });
 
-  it.each([
-    ['only a number', (_m: string) => ({})],
+  it.each<[string, (mobile: string) => { password?: string }]>([
+    ['only a number', () => ({})],
     ['a wrong password', () => ({ password: proofOf('Garden-8') })],
     ['the password in another letter case', () => ({ password: proofOf('garden-7') })],
     ['the stored text itself', () => ({ password: 'scrypt$32768$8$1$AAAA$BBBB' })],
@@ -82,7 +83,9 @@ suite('the proof login and customer sessions', () => {
     expect(reply.success).toBe('false');
     expect(reply.responseEntities).toBeNull();
     expect(res.body).not.toContain(stored);
-    expect(reply.commandsummary).toBe(extra(mobile).password === undefined ? 'Please update the app to log in.' : NO_MATCH);
+    expect(reply.commandsummary).toBe(
+      extra(mobile).password === undefined ? 'Please update the app to log in.' : NO_MATCH,
+    );
   });
 
   it('answers addresses and orders only to the number’s own live session', async () => {
@@ -110,7 +113,11 @@ suite('the proof login and customer sessions', () => {
     ];
     for (const [name, headers] of cases) {
       const addresses = await shop.app.inject({ url: `${API}/viewUserAddress/${own.mobile}`, headers });
-      expect(addresses.json(), name).toEqual({ success: 'false', responseEntities: null, commandsummary: LOG_IN_AGAIN });
+      expect(addresses.json(), name).toEqual({
+        success: 'false',
+        responseEntities: null,
+        commandsummary: LOG_IN_AGAIN,
+      });
       const order = await post('/placeOrder', body, headers);
       expect(order.json(), name).toEqual({ success: 'false', responseEntities: null, commandsummary: LOG_IN_AGAIN });
     }
@@ -119,7 +126,9 @@ suite('the proof login and customer sessions', () => {
     // With its own session: the order is placed, its address shown afterwards.
     const placed = await post('/placeOrder', body, bearer(own.token));
     expect(placed.json()).toMatchObject({ success: 'true' });
-    const addresses = (await shop.app.inject({ url: `${API}/viewUserAddress/${own.mobile}`, headers: bearer(own.token) })).json();
+    const addresses = (
+      await shop.app.inject({ url: `${API}/viewUserAddress/${own.mobile}`, headers: bearer(own.token) })
+    ).json();
     expect(addresses).toMatchObject({ success: 'true', responseEntities: [{ address: '12 MG Road, Camp' }] });
     expect(await ordersOf(own.mobile)).toBe(1);
   });
@@ -128,7 +137,10 @@ suite('the proof login and customer sessions', () => {
     const rows = await shop.db.selectFrom('customer_sessions').select(['created_at']).execute();
     // Tokens are kept only as hashes; the newest of the number is the one just made.
     void token;
-    return rows.map((r) => r.created_at).sort().at(-1);
+    return rows
+      .map((r) => r.created_at)
+      .sort()
+      .at(-1);
   }
   async function ordersOf(mobile: string) {
     return (await shop.db.selectFrom('orders').select('id').where('mobile', '=', mobile).execute()).length;
@@ -148,13 +160,13 @@ suite('the proof login and customer sessions', () => {
     }
     // Signed out mid-checkout, then in again: the resend is the same order, not a second one.
     await post('/logoutUser', {}, bearer(own.token));
-    expect((await post('/placeOrder', body, { ...bearer(own.token), 'idempotency-key': key })).json().commandsummary).toBe(
-      LOG_IN_AGAIN,
-    );
+    expect(
+      (await post('/placeOrder', body, { ...bearer(own.token), 'idempotency-key': key })).json().commandsummary,
+    ).toBe(LOG_IN_AGAIN);
     const token = (await login(own.mobile, own.password)).responseEntities[1];
-    expect((await post('/placeOrder', body, { ...bearer(token), 'idempotency-key': key })).json().commandsummary).toMatch(
-      /already placed/,
-    );
+    expect(
+      (await post('/placeOrder', body, { ...bearer(token), 'idempotency-key': key })).json().commandsummary,
+    ).toMatch(/already placed/);
     expect(await ordersOf(own.mobile)).toBe(1);
   });
 
@@ -164,7 +176,11 @@ suite('the proof login and customer sessions', () => {
     const preflight = await shop.app.inject({
       method: 'OPTIONS',
       url: `${API}/viewUserAddress/9000000000`,
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
   });
@@ -210,13 +226,20 @@ suite('the customer login limit', () => {
       const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'Right-pass-1' : `Wrong-${i}`));
       const replies = await Promise.all(
         guesses.map((g) =>
-          shop.app.inject({ method: 'POST', url: `${API}/loginUser`, payload: { mobileno: mobile, password: proofOf(g) } }),
+          shop.app.inject({
+            method: 'POST',
+            url: `${API}/loginUser`,
+            payload: { mobileno: mobile, password: proofOf(g) },
+          }),
         ),
       );
-      const summaries = replies.map((r) => r.json().commandsummary);
-      // The sign-up took one of the five; the limit answers in the envelope, with its sentence.
-      expect(summaries.filter((s) => s === NO_MATCH || s === 'User found.')).toHaveLength(4);
-      expect(summaries.filter((s) => /^Too many tries/.test(s))).toHaveLength(56);
+      const summaries = replies.map((r) => r.json().commandsummary as string);
+      // Sign-up and login have a count each; the limit answers in the envelope, with its sentence. However the
+      // guesses interleave, no more than the limit reach the password check, and the right one among the last
+      // is never let in.
+      const checked = summaries.filter((s) => s === NO_MATCH || s === 'User found.');
+      expect(checked.length).toBeLessThanOrEqual(5);
+      expect(summaries.filter((s) => /^Too many tries/.test(s)).length).toBe(60 - checked.length);
       expect(summaries.at(-1)).toMatch(/^Too many tries/);
     } finally {
       await shop.close();
@@ -241,7 +264,11 @@ describe.each(['sqlite', 'postgres'].filter((e) => e === engine))('turning store
           });
         }
         // The written login hands the text back, as written.
-        const before = await written.inject({ method: 'POST', url: `${API}/loginUser`, payload: { mobileno: customers[0].mobile } });
+        const before = await written.inject({
+          method: 'POST',
+          url: `${API}/loginUser`,
+          payload: { mobileno: customers[0].mobile },
+        });
         expect(decipherPassword(DEFAULT_PASSPHRASE, before.json().responseEntities[0])).toBe('Pass-word-0');
         const texts = (await openAndList(url)).map((r) => r.password);
         await written.close();
@@ -272,7 +299,8 @@ describe.each(['sqlite', 'postgres'].filter((e) => e === engine))('turning store
             const file = url.slice('sqlite:'.length);
             for (const side of ['', '-wal'].filter((s) => fs.existsSync(file + s))) {
               const bytes = fs.readFileSync(file + side).toString('latin1');
-              for (const text of texts) expect(bytes.includes(text), `an enciphered password left in ${side || 'the file'}`).toBe(false);
+              for (const text of texts)
+                expect(bytes.includes(text), `an enciphered password left in ${side || 'the file'}`).toBe(false);
             }
           }
         } finally {

@@ -24,7 +24,10 @@ function keyAndIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv: Buffer }
   const parts: Buffer[] = [];
   let previous = Buffer.alloc(0);
   while (Buffer.concat(parts).length < 48) {
-    previous = crypto.createHash('md5').update(Buffer.concat([previous, passphrase, salt])).digest();
+    previous = crypto
+      .createHash('md5')
+      .update(Buffer.concat([previous, passphrase, salt]))
+      .digest();
     parts.push(previous);
   }
   const whole = Buffer.concat(parts);

@@ -61,7 +61,11 @@ export class UserRepository {
    */
   async setNewPassword(mobile: string, stored: string, byStaff: string, now = new Date()): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const result = await trx.updateTable('users').set({ password: stored }).where('mobile', '=', mobile).executeTakeFirst();
+      const result = await trx
+        .updateTable('users')
+        .set({ password: stored })
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
       await trx.deleteFrom('customer_sessions').where('mobile', '=', mobile).execute();
       await trx

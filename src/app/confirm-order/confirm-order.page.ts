@@ -9,7 +9,7 @@ import { LocalStoreService, StoreKey, StoreKeys } from '../shared/local-store.se
 import { formatRupees, linePaise, paiseToRupees } from '../shared/money';
 import { NoticesService } from '../shared/notices.service';
 import { buildTile, productRecordsOf } from '../shared/product-list';
-import { RestApiService } from '../shared/rest-api.service';
+import { LOG_IN_AGAIN, RestApiService } from '../shared/rest-api.service';
 import {
   OrderLine,
   OrderRequest,
@@ -151,6 +151,12 @@ export class ConfirmOrderPage {
         this.placing.set(false);
         if (isSuccess(reply)) {
           this.finishOrder();
+        } else if (summaryOf(reply) === LOG_IN_AGAIN) {
+          // The session ended on the backend: login, then the delivery address again, the cart and the attempt
+          // kept (a resend of an order already stored is answered as that order).
+          this.presentToastWithOptions(LOG_IN_AGAIN);
+          this.api.dropSession();
+          this.navCtrl.navigateForward('/login').catch(() => undefined);
         } else {
           this.takeTodaysPrices(reply);
           // A refusal without a readable summary still gets a message, never a blank toast.

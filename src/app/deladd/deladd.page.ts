@@ -8,8 +8,8 @@ import { GeocoderResult, ReverseGeocoder } from '../shared/geocoder';
 import { DevicePositionService } from '../shared/geocoder-position';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
-import { RestApiService } from '../shared/rest-api.service';
-import { AddressRecord, ConfigType, isSuccess } from '../shared/wire-records';
+import { LOG_IN_AGAIN, RestApiService } from '../shared/rest-api.service';
+import { AddressRecord, ConfigType, isSuccess, summaryOf } from '../shared/wire-records';
 
 /** How long the PIN code field must stand still before its change is reported. */
 export const PIN_STILLNESS_MS = 2000;
@@ -130,6 +130,13 @@ export class DeladdPage implements OnDestroy {
     this.api.fetchUserAddress(mobileNo).subscribe({
       next: (reply) => {
         busy.dismiss();
+        if (!isSuccess(reply) && summaryOf(reply) === LOG_IN_AGAIN) {
+          // The session ended on the backend: login, and back here with the cart kept (it stays in the store).
+          this.presentToastWithOptions(LOG_IN_AGAIN);
+          this.api.dropSession();
+          this.navCtrl.navigateForward('/login').catch(() => undefined);
+          return;
+        }
         if (!isSuccess(reply)) {
           this.presentToastWithOptions('Check Network Connection');
           return;

@@ -187,6 +187,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
         '</strong>. Would you like to logout and start with new Id?',
       () => {
         this.store.remove(StoreKeys.mobileNo);
+        // The session ends on the backend too; the client's code is loaded only now, not with the home screen.
+        void import('../shared/rest-api.service').then((m) => this.injector.get(m.RestApiService).endSession());
         void this.router.navigate(['login']);
       },
       { cancelColor: 'danger' },

@@ -37,3 +37,9 @@ export function afterLoginPath(cartList: unknown): '/home' | '/deladd' {
   const waiting = (Array.isArray(cartList) || typeof cartList === 'string') && cartList.length > 0;
   return waiting ? '/deladd' : '/home';
 }
+
+/** The session token a backend that takes sessions answers as the second entry of a successful login. */
+export function sessionTokenOf(reply: ReplyEnvelope<unknown>): string | undefined {
+  const second: unknown = isSuccess(reply) ? entitiesOf(reply)[1] : undefined;
+  return typeof second === 'string' && second !== '' ? second : undefined;
+}

@@ -11,7 +11,7 @@ import { NoticesService } from '../shared/notices.service';
 import { preparePasswordCipher } from '../shared/password-cipher';
 import { RestApiService } from '../shared/rest-api.service';
 import { buildFormErrors, noFormErrors, RuleOrder, ValidationMessages } from '../validators/form-messages';
-import { afterLoginPath, judgeLoginReply, LoginOutcome } from './login-outcome';
+import { afterLoginPath, judgeLoginReply, LoginOutcome, sessionTokenOf } from './login-outcome';
 import { mobileNumberValidators } from '../validators/mobile-number';
 
 type LoginField = 'mobileNo' | 'Password';
@@ -73,19 +73,24 @@ export class LoginPage {
     setDisabledAtOnce(this.submitButton()?.nativeElement, !this.loginForm.valid);
   }
 
-  /** Asks the backend for the stored password of the typed number and compares it here, on the device. */
+  /**
+   * Logs in: the backend checks the password's proof and answers it back (or, a backend of the written contract,
+   * answers the stored password), and the screen compares what it deciphers with what was typed.
+   */
   checkUserAuthentication(): void {
     if (this.loginForm.invalid) {
       return;
     }
     const { mobileNo, Password } = this.loginForm.getRawValue();
     const cipher = preparePasswordCipher(environment._secretKey);
+    // The typed password goes, enciphered, only to a backend that checks it (see RestApiService.loginUser).
+    const proof = cipher.encipher(Password);
     const busy = this.notices.busy();
     void busy.created.then(() =>
-      this.restApi.loginUser({ mobileno: mobileNo }).subscribe({
+      this.restApi.loginUser({ mobileno: mobileNo }, proof).subscribe({
         next: (reply) => {
           busy.dismiss();
-          this.onLoginOutcome(mobileNo, judgeLoginReply(reply, Password, cipher));
+          this.onLoginOutcome(mobileNo, judgeLoginReply(reply, Password, cipher), sessionTokenOf(reply));
         },
         error: () => {
           busy.dismiss();
@@ -112,10 +117,11 @@ export class LoginPage {
     this.notices.toast(message);
   }
 
-  private onLoginOutcome(mobileNo: string, outcome: LoginOutcome): void {
+  private onLoginOutcome(mobileNo: string, outcome: LoginOutcome, session: string | undefined): void {
     switch (outcome.kind) {
       case 'verified':
         this.store.set(StoreKeys.mobileNo, mobileNo);
+        this.restApi.startSession(session);
         this.presentToastWithOptions('User Verified');
         void this.router.navigateByUrl(afterLoginPath(this.cartList));
         break;

@@ -21,6 +21,11 @@ export const StoreKeys = {
    * list), so that a start at a later screen, before any reply of its own, knows them: see rest-api.service.ts.
    */
   backendTakes: 'backendTakes',
+  /**
+   * The signed-in customer's session token, beside `mobileNo`, from a backend that takes sessions (see
+   * rest-api.service.ts); sent with the saved addresses and the order.
+   */
+  sessionToken: 'sessionToken',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

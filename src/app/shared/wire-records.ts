@@ -43,6 +43,11 @@ export interface CreateUserRequest {
 
 export interface LoginRequest {
   mobileno: string;
+  /**
+   * The typed password, enciphered: sent only to a backend that takes the customer's session (it names
+   * `Authorization` among the headers it takes), which then checks it and answers a session token.
+   */
+  password?: string;
 }
 
 export interface OrderLine {
