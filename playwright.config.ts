@@ -76,6 +76,9 @@ export default defineConfig({
       DATABASE_URL: `sqlite:${db}`,
       STATIC_DIR: staticDir,
       DESK_STATIC_DIR: deskStaticDir,
+      // The suite's checkouts sign in by putting a number in the store, as the written login does; the proof login
+      // and its sessions are driven on backends of their own (customer-session.test.ts).
+      CUSTOMER_LOGIN: 'written',
       RATE_LIMIT_MAX: '100000',
       ORDER_RATE_LIMIT_MAX: '100000',
       ORDER_RATE_LIMIT_PER_MOBILE: '100000',

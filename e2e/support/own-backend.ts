@@ -25,6 +25,8 @@ export async function startOwnBackend(settings: Record<string, string>): Promise
       STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'www',
       DESK_STATIC_DIR: process.env['E2E_DESK_STATIC_DIR'] ?? 'www-desk',
       LOG_LEVEL: 'warn',
+      // As the suite's own backend (playwright.config.ts); a test of the proof login asks for it.
+      CUSTOMER_LOGIN: 'written',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

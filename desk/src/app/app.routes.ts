@@ -65,6 +65,12 @@ export const routes: Routes = [
         loadComponent: () => import('./catalogue/catalogue.page').then((m) => m.CataloguePage),
       },
       {
+        path: 'customers',
+        data: { roles: ['owner', 'packer'] },
+        title: 'Customers · Verdalia order desk',
+        loadComponent: () => import('./customers/customers.page').then((m) => m.CustomersPage),
+      },
+      {
         path: 'settings',
         title: 'Settings · Verdalia order desk',
         loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),

@@ -188,7 +188,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
       () => {
         this.store.remove(StoreKeys.mobileNo);
         // The session ends on the backend too; the client's code is loaded only now, not with the home screen.
-        void import('../shared/rest-api.service').then((m) => this.injector.get(m.RestApiService).endSession());
+        import('../shared/rest-api.service')
+          .then((m) => this.injector.get(m.RestApiService).endSession())
+          .catch(() => undefined);
         void this.router.navigate(['login']);
       },
       { cancelColor: 'danger' },

@@ -20,6 +20,7 @@ export function navFor(role: StaffRole): readonly { path: string; label: string 
     { path: '/orders', label: 'Orders', roles: ['owner', 'packer'] },
     { path: '/day', label: 'Day', roles: ['owner', 'packer'] },
     { path: '/run', label: 'My run', roles: ['rider'] },
+    { path: '/customers', label: 'Customers', roles: ['owner', 'packer'] },
     { path: '/export', label: 'Export', roles: ['owner'] },
     { path: '/catalogue', label: 'Catalogue', roles: ['owner'] },
     { path: '/staff', label: 'Staff', roles: ['owner'] },
