@@ -132,6 +132,22 @@ describe('DeladdPage', () => {
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 
+  it('on a session the backend ended says so, forgets the number and goes to login, the cart kept', async () => {
+    const { show, toast, forward, store } = setup();
+    store.set(StoreKeys.cartList, [{ prodId: 1 }]);
+    await show(ok([]), {
+      success: 'false',
+      responseEntities: null,
+      commandsummary: 'Please log in again to continue.',
+    });
+    expect(toast).toHaveBeenCalledWith('Please log in again to continue.');
+    expect(forward).toHaveBeenCalledWith('/login');
+    const read = (key: (typeof StoreKeys)[keyof typeof StoreKeys]) =>
+      new Promise((resolve) => store.get(key, (_e, v) => resolve(v)));
+    expect(await read(StoreKeys.mobileNo)).toBeNull();
+    expect(await read(StoreKeys.cartList)).toEqual([{ prodId: 1 }]);
+  });
+
   it('reports the PIN code after 2000 ms of stillness: served enables the button, others get the toast', async () => {
     const { page, show, toast, confirmDisabled } = setup();
     await show(ok([{ configvalues: '411001, 411002' }]), ok(null));

@@ -125,6 +125,20 @@ describe('LoginPage login', () => {
     expect(await read(StoreKeys.mobileNo)).toBe(MOBILE);
   });
 
+  it('proves the password to a backend that takes sessions and keeps its session beside the number', async () => {
+    const { submit, toast, navigate, read } = await setup({ backendTakes: 'idempotency-key, authorization' });
+    const req = await submit();
+    const body = req.request.body as { mobileno: string; password: string };
+    expect(Object.keys(body)).toEqual(['mobileno', 'password']);
+    expect(body.password).not.toContain(PASSWORD);
+    expect(preparePasswordCipher(environment._secretKey).decipher(body.password)).toEqual({ ok: true, text: PASSWORD });
+    req.flush(ok([body.password, 'T0KEN']));
+    expect(toast).toHaveBeenCalledWith('User Verified');
+    expect(navigate).toHaveBeenCalledWith('/home');
+    expect(await read(StoreKeys.mobileNo)).toBe(MOBILE);
+    expect(await read(StoreKeys.sessionToken)).toBe('T0KEN');
+  });
+
   it.each<[string, string, object, string | null]>([
     ['a password differing in letter case', 'secret-77', ok([stored()]), 'Username/Password does not match!'],
     // The comparison is exact: blanks around the typed password are part of it.

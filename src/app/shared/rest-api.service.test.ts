@@ -107,6 +107,66 @@ describe('RestApiService', () => {
     expect(next.api.takesHeader('Idempotency-Key')).toBe(false);
   });
 
+  it("sends the password's proof and the session only to a backend that takes sessions, learning it at the first login", async () => {
+    const { api, http } = setup();
+    const proofBackend = { 'Verdalia-Takes-Headers': 'Idempotency-Key, Authorization' };
+    // Nothing known of the backend yet: the written body goes; its answer says it takes sessions, so the login
+    // goes once more, with the proof.
+    const login = watch(api.loginUser({ mobileno: '9876543210' }, 'PROOF'));
+    const first = http.expectOne(base + '/loginUser');
+    expect(first.request.body).toEqual({ mobileno: '9876543210' });
+    first.flush(
+      { success: 'false', responseEntities: null, commandsummary: 'Please update the app to log in.' },
+      { headers: proofBackend },
+    );
+    const second = http.expectOne(base + '/loginUser');
+    expect(JSON.stringify(second.request.body)).toBe('{"mobileno":"9876543210","password":"PROOF"}');
+    second.flush(
+      { success: 'true', responseEntities: ['PROOF', 'T0KEN'], commandsummary: '' },
+      { headers: proofBackend },
+    );
+    expect(login.reply?.responseEntities).toEqual(['PROOF', 'T0KEN']);
+
+    api.startSession('T0KEN');
+    watch(api.fetchUserAddress('9876543210'));
+    const addresses = http.expectOne(base + '/viewUserAddress/9876543210');
+    expect(addresses.request.headers.get('Authorization')).toBe('Bearer T0KEN');
+    addresses.flush({ success: 'true', responseEntities: null }, { headers: proofBackend });
+    watch(api.placeOrder(order, 'k3y'));
+    const placed = http.expectOne(base + '/placeOrder');
+    expect(placed.request.headers.get('Authorization')).toBe('Bearer T0KEN');
+    expect(placed.request.headers.get('Idempotency-Key')).toBe('k3y');
+    placed.flush({ success: 'true', responseEntities: null }, { headers: proofBackend });
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.sessionToken')).toBe('"T0KEN"'));
+
+    // Signing out ends it on the backend and here.
+    api.endSession();
+    const out = http.expectOne(base + '/logoutUser');
+    expect(out.request.headers.get('Authorization')).toBe('Bearer T0KEN');
+    out.flush({ success: 'true', responseEntities: null }, { headers: proofBackend });
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.sessionToken')).toBeNull());
+  });
+
+  it('logs in as written, and sends no session, to a backend of the written login', () => {
+    const { api, http } = setup();
+    const written = { 'Verdalia-Takes-Headers': 'Idempotency-Key' };
+    watch(api.getConfigData('minorder'));
+    http
+      .expectOne(base + '/viewConfigValues/minorder')
+      .flush({ success: 'true', responseEntities: [] }, { headers: written });
+    watch(api.loginUser({ mobileno: '9876543210' }, 'PROOF'));
+    const login = http.expectOne(base + '/loginUser');
+    expect(login.request.body).toEqual({ mobileno: '9876543210' });
+    login.flush({ success: 'true', responseEntities: ['STORED'], commandsummary: '' }, { headers: written });
+    api.startSession('OLD');
+    watch(api.fetchUserAddress('9876543210'));
+    const addresses = http.expectOne(base + '/viewUserAddress/9876543210');
+    expect(addresses.request.headers.keys()).toEqual([]);
+    addresses.flush({ success: 'true', responseEntities: null }, { headers: written });
+    api.endSession();
+    http.expectNone(base + '/logoutUser');
+  });
+
   it('takes a status 500 to the failure path even with an envelope body', () => {
     const { api, http } = setup();
     const outcome = watch(api.getProducts('fruits'));
