@@ -57,6 +57,8 @@ async function startServer(databaseUrl: string, port: number, env: NodeJS.Proces
         // the connections one address may hold (200 customers and the burst's 64 beside them, each its own).
         RATE_LIMIT_MAX: '0',
         MAX_CONNECTIONS_PER_CLIENT: '0',
+        // The simulated customers order without signing in, as the written login lets them.
+        CUSTOMER_LOGIN: 'written',
         ORDER_RATE_LIMIT_MAX: '0',
         ORDER_RATE_LIMIT_PER_MOBILE: '0',
         LOG_LEVEL: 'warn',

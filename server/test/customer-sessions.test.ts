@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import { Writable } from 'node:stream';
+import { LOG_REDACT } from '../src/http/logging';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { DEFAULT_PASSPHRASE, decipherPassword, encipherPassword } from '../src/auth/customer-passwords';
 import { openDatabase } from '../src/db/database';
 import { preparePasswordCipher } from '../../src/app/shared/password-cipher';
 import { addStaff, cookieOf, DESK, DESK_HEADERS, signIn, startDesk, type TestDesk } from './desk-helpers';
-import { API, engine, freshDatabase, newMobile, PUBLIC_URL, suite } from './helpers';
+import { API, engine, freshDatabase, newMobile, PUBLIC_URL, startShop, suite } from './helpers';
 import { listCategory, orderBody, type ProductRecord } from './orders-fixture';
 
 const LOG_IN_AGAIN = 'Please log in again to continue.';
@@ -210,6 +212,39 @@ suite('the proof login and customer sessions', () => {
     expect((await login(c.mobile, 'Old-pass-1')).commandsummary).toBe(NO_MATCH);
     expect((await login(c.mobile, 'New-pass-2')).success).toBe('true');
     expect(await storedOf(c.mobile)).toMatch(/^scrypt\$/);
+  });
+});
+
+suite('the log of the proof login', () => {
+  it('holds no password, proof, session token or passphrase, even at trace level', async () => {
+    const log: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const logger = { level: 'trace', stream, redact: { paths: LOG_REDACT, censor: '[hidden]' } };
+    const shop = await startShop({ customerLogin: 'proof', logger });
+    try {
+      const mobile = newMobile();
+      const inject = (url: string, payload?: object, headers: Record<string, string> = {}) =>
+        shop.app.inject({ method: payload ? 'POST' : 'GET', url: `${API}${url}`, payload, headers });
+      const signUp = proofOf('Hidden-Garden-9');
+      await inject('/createUser', { mobileno: mobile, email: 'a@b.in', password: signUp, firstname: 'A' });
+      const proof = proofOf('Hidden-Garden-9');
+      const token = (await inject('/loginUser', { mobileno: mobile, password: proof })).json().responseEntities[1];
+      await inject('/loginUser', { mobileno: mobile, password: proofOf('Wrong-Garden-9') });
+      await inject(`/viewUserAddress/${mobile}`, undefined, { authorization: `Bearer ${token}` });
+      await inject('/logoutUser', {}, { authorization: `Bearer ${token}` });
+      const text = log.join('');
+      expect(log.length).toBeGreaterThan(4);
+      for (const secret of ['Hidden-Garden', 'Wrong-Garden', signUp, proof, token, DEFAULT_PASSPHRASE]) {
+        expect(text.includes(secret), secret).toBe(false);
+      }
+    } finally {
+      await shop.close();
+    }
   });
 });
 
