@@ -130,7 +130,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   if (customerLogin === 'proof') {
     // The proof login keeps no password that can be read back: any still stored as text is turned one way now.
-    const { converted, unreadable } = await convertStoredPasswords(db, passphrase);
+    const { converted, unreadable } = await convertStoredPasswords(db, passphrase).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
+    });
     if (converted + unreadable > 0) {
       app.log.info(
         `Turned ${converted} stored customer passwords into one-way hashes` +

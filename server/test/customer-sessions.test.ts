@@ -348,6 +348,30 @@ describe.each(['sqlite', 'postgres'].filter((e) => e === engine))('turning store
   });
 });
 
+suite('a proof start with the wrong passphrase', () => {
+  it('stops, changing nothing, when not one stored password can be read', async () => {
+    const { url, drop } = await freshDatabase();
+    const base = { databaseUrl: url, publicUrl: PUBLIC_URL, staticDir: '/nonexistent', rateLimit: false as const };
+    try {
+      const written = await buildApp({ ...base, customerLogin: 'written' });
+      const text = encipherPassword('the shop key', 'Pass-word-1');
+      await written.inject({
+        method: 'POST',
+        url: `${API}/createUser`,
+        payload: { mobileno: newMobile(), email: 'a@b.in', password: text, firstname: 'A' },
+      });
+      await written.close();
+      await expect(buildApp({ ...base, customerLogin: 'proof' })).rejects.toThrow(/VERDALIA_SECRET_KEY/);
+      expect((await openAndList(url)).map((r) => r.password)).toEqual([text]);
+      const right = await buildApp({ ...base, customerLogin: 'proof', passphrase: 'the shop key' });
+      expect((await openAndList(url))[0].password).toMatch(/^scrypt\$/);
+      await right.close();
+    } finally {
+      await drop();
+    }
+  });
+});
+
 async function openAndList(url: string) {
   const { db } = openDatabase(url);
   try {

@@ -64,6 +64,16 @@ export function isOneWay(stored: string): boolean {
   return stored.startsWith('scrypt$') || stored === UNUSABLE_PASSWORD;
 }
 
+/** Thrown at start-up when no stored password can be read with the passphrase given. */
+export class PassphraseMismatch extends Error {
+  constructor(count: number) {
+    super(
+      `None of ${count} customer passwords stored as the app's text can be read with VERDALIA_SECRET_KEY: it must be ` +
+        'the passphrase the app was built with. Nothing was changed; set it, or start with CUSTOMER_LOGIN=written.',
+    );
+  }
+}
+
 /** What to store for a deciphered password: its scrypt hash, or the unusable mark for one we could never check. */
 export async function storedForm(plain: string | undefined): Promise<string> {
   if (plain === undefined || plain === '' || plain.length > MAX_PASSWORD_LENGTH) return UNUSABLE_PASSWORD;
@@ -97,6 +107,12 @@ export async function convertStoredPasswords(
       .limit(100)
       .execute();
     if (rows.length === 0) break;
+    if (converted + unreadable === 0) {
+      // Not one readable: the passphrase is not the one the app was built with. Turning them now would lock every
+      // customer out for good, so the start stops instead, changing nothing.
+      const readable = rows.some((row) => decipherPassword(passphrase, row.password) !== undefined);
+      if (!readable) throw new PassphraseMismatch(rows.length);
+    }
     // A few at once: scrypt runs off the event loop, on as many threads as the hashing allows.
     for (let i = 0; i < rows.length; i += 4) {
       await Promise.all(
