@@ -1,9 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
 import { expect, freshMobile, screen, storeValue, test } from './fixtures';
 import { confirmDeliveryAddress, loginThroughUi, registerCustomer } from './support/account';
 import { toast } from './support/catalogue';
-import { phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
+import { expectShown, signInByApi, watchedPage } from './support/desk';
+import { addOwnStaff, phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
 import { expectSeen } from './support/seen';
 
 // The proof login: the phone proves the password to the backend and holds a session, which the saved addresses
@@ -141,6 +143,75 @@ test.describe('a backend of the proof login', () => {
     await expect(screen(page, 'confirm-order-page').getByTestId('summary-total')).toHaveText('₹ 224');
     await screen(page, 'confirm-order-page').getByTestId('place-order').click();
     await expect(screen(page, 'ordersuccess-page')).toBeVisible();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+test.describe('the shop sets a new password', () => {
+  let own: OwnBackend;
+  test.beforeAll(async () => {
+    own = await startOwnBackend({ ...LIMITS, CUSTOMER_LOGIN: 'proof' });
+    addOwnStaff(own, 'Priya', 'counter-key-2026');
+  });
+  test.afterAll(async () => {
+    await own?.stop();
+  });
+
+  test('the forgot-password screen says to phone; the desk sets a new one, which ends the phone’s session', async ({
+    browser,
+  }) => {
+    const { context, page, errors } = await phoneAt(browser, own.baseURL);
+    const mobile = freshMobile();
+    await registerCustomer(context.request, mobile, PASSWORD);
+    await loginThroughUi(page, mobile, PASSWORD);
+    await expect(page).toHaveURL(/\/home$/);
+    const token = String(await storeValue(page, 'sessionToken'));
+
+    await page.goto('/login');
+    await screen(page, 'login-page').getByTestId('forgot-password-link').click();
+    const forgot = screen(page, 'forgot-password-page');
+    await expectShown(forgot.getByText('Please call us on below no to retrieve your password:'));
+    await expectShown(forgot.getByTestId('support-note'));
+    await page.screenshot({ path: test.info().outputPath('forgot-password-360.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: test.info().outputPath('forgot-password-1280.png') });
+
+    const cookies = await signInByApi(own.baseURL, 'Priya', 'counter-key-2026');
+    const desk = await watchedPage(browser, own.baseURL, cookies);
+    await desk.page.goto('/desk/customers');
+    await desk.page.getByLabel('Mobile number').fill(mobile);
+    await desk.page.getByRole('button', { name: 'Find' }).click();
+    await expect(desk.page.getByTestId('customer-account')).toContainText(`+91 ${mobile}`);
+    await desk.page.getByLabel('New password').fill('Sunny-day-5');
+    await desk.page.getByRole('button', { name: 'Set a new password' }).click();
+    await expect(desk.page.getByTestId('customers-message')).toContainText('has a new password');
+    await expect(desk.page.getByTestId('password-resets')).toContainText('by Priya');
+    await expectShown(desk.page.getByRole('button', { name: 'Set a new password' }));
+    const grave = (await new AxeBuilder({ page: desk.page }).analyze()).violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(grave.map((v) => v.id)).toEqual([]);
+    await desk.page.screenshot({ path: test.info().outputPath('desk-customers-1280.png') });
+    await desk.page.setViewportSize({ width: 360, height: 740 });
+    await desk.page.screenshot({ path: test.info().outputPath('desk-customers-360.png'), fullPage: true });
+    expect(desk.violations).toEqual([]);
+    await desk.close();
+
+    // The old session is ended, the old password no longer logs in, the new one does.
+    const old = await context.request.get(`/Verdalia/vd/viewUserAddress/${mobile}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect((await old.json()).commandsummary).toBe(LOG_IN_AGAIN);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/login');
+    const login = screen(page, 'login-page');
+    await login.getByTestId('login-mobile').locator('input').fill(mobile);
+    await login.getByTestId('login-password').locator('input').fill(PASSWORD);
+    await login.getByTestId('login-button').click();
+    await expectSeen(toast(page, 'Username/Password does not match!'), 'the mismatch of the old password');
+    await loginThroughUi(page, mobile, 'Sunny-day-5');
+    await expect(page).toHaveURL(/\/home$/);
     expect(errors).toEqual([]);
     await context.close();
   });
