@@ -250,7 +250,13 @@ suite('the log of the proof login', () => {
 
 suite('the customer login limit', () => {
   it('counts every guess before its password is checked: at once, no more are checked than the limit', async () => {
-    const shop = await startDesk({ customerLogin: 'proof', rateLimit: { max: 5, timeWindowMs: 60_000 } });
+    const limit = { customerLogin: 'proof' as const, rateLimit: { max: 5, timeWindowMs: 60_000 } };
+    const shop = await startDesk(limit);
+    // On PostgreSQL a second instance on the same database: the count holds across both.
+    const second =
+      engine === 'postgres'
+        ? await buildApp({ ...limit, databaseUrl: shop.url, publicUrl: PUBLIC_URL, staticDir: '/nonexistent' })
+        : shop.app;
     try {
       const mobile = newMobile();
       await shop.app.inject({
@@ -260,8 +266,8 @@ suite('the customer login limit', () => {
       });
       const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'Right-pass-1' : `Wrong-${i}`));
       const replies = await Promise.all(
-        guesses.map((g) =>
-          shop.app.inject({
+        guesses.map((g, i) =>
+          (i % 2 === 0 ? shop.app : second).inject({
             method: 'POST',
             url: `${API}/loginUser`,
             payload: { mobileno: mobile, password: proofOf(g) },
@@ -277,6 +283,7 @@ suite('the customer login limit', () => {
       expect(summaries.filter((s) => /^Too many tries/.test(s)).length).toBe(60 - checked.length);
       expect(summaries.at(-1)).toMatch(/^Too many tries/);
     } finally {
+      if (second !== shop.app) await second.close();
       await shop.close();
     }
   });
