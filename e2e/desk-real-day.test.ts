@@ -460,7 +460,7 @@ test.describe('order desk on a real day: the list and the day page', () => {
     try {
       await packer.page.goto('/desk/orders');
       const nav = packer.page.getByRole('navigation', { name: 'Desk' }).getByRole('link');
-      await expect(nav).toHaveText(['Orders', 'Day']);
+      await expect(nav).toHaveText(['Orders', 'Day', 'Customers']);
       await shop.api('PUT', '/staff/Priya', { role: 'rider' });
       // The list's next look for changes is refused for the old role: the desk asks who she is now.
       await expect(packer.page).toHaveURL(/\/desk\/run$/, { timeout: 10_000 });
