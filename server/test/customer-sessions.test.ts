@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { LOG_REDACT } from '../src/http/logging';
@@ -99,9 +100,7 @@ suite('the proof login and customer sessions', () => {
     await shop.db
       .updateTable('customer_sessions')
       .set({ last_used_ms: Date.now() - 181 * 24 * 60 * 60_000 })
-      .where('last_used_ms', '>', 0)
-      .where('mobile', '=', own.mobile)
-      .where('created_at', '=', (await sessionCreated(old))!)
+      .where('token_hash', '=', crypto.createHash('sha256').update(old).digest('hex'))
       .execute();
 
     const body = orderBody(own.mobile, [{ product: tomato, qty: 7 }]);
@@ -135,15 +134,6 @@ suite('the proof login and customer sessions', () => {
     expect(await ordersOf(own.mobile)).toBe(1);
   });
 
-  async function sessionCreated(token: string) {
-    const rows = await shop.db.selectFrom('customer_sessions').select(['created_at']).execute();
-    // Tokens are kept only as hashes; the newest of the number is the one just made.
-    void token;
-    return rows
-      .map((r) => r.created_at)
-      .sort()
-      .at(-1);
-  }
   async function ordersOf(mobile: string) {
     return (await shop.db.selectFrom('orders').select('id').where('mobile', '=', mobile).execute()).length;
   }

@@ -17,12 +17,11 @@ function tokenHash(token: string): string {
 export class CustomerSessionRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Opens a session for a number; answers its token. Sessions of that number long unused go at the same time. */
+  /** Opens a session for a number; answers its token. Sessions that ended by disuse go at the same time. */
   async open(mobile: string, now = Date.now()): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     await this.db
       .deleteFrom('customer_sessions')
-      .where('mobile', '=', mobile)
       .where('last_used_ms', '<=', now - CUSTOMER_SESSION_IDLE_MS)
       .execute();
     await this.db

@@ -16,6 +16,11 @@ export function customerSessions(): Migration {
         .execute();
       await db.schema.createIndex('customer_sessions_mobile').on('customer_sessions').column('mobile').execute();
       await db.schema
+        .createIndex('customer_sessions_last_used')
+        .on('customer_sessions')
+        .column('last_used_ms')
+        .execute();
+      await db.schema
         .createTable('customer_password_resets')
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('by_staff', 'text', (c) => c.notNull())
