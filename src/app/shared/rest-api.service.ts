@@ -39,8 +39,8 @@ export class NotAnEnvelopeError extends Error {
 /**
  * The app's only way to the backend: one method per backend operation. Each call sends one request when
  * subscribed and answers once, with the parsed envelope (reply path) or an error (failure path: no
- * connection, a status outside 2xx, a body that is not JSON, or the time limit). Nothing is retried and
- * replies are not interpreted here.
+ * connection, a status outside 2xx, a body that is not JSON, or the time limit). Nothing is retried (but the
+ * first login to a backend not yet heard from, see `loginUser`) and replies are not interpreted here.
  */
 @Injectable({ providedIn: 'root' })
 export class RestApiService {
