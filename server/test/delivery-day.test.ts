@@ -96,5 +96,8 @@ describe('the words for days and quantities', () => {
     [2, '1 dozen', '2 dozen'],
     [3, '500g', '3 × 500g'],
     [4, '250g', '4 × 250g'],
+    [3, '1 piece', '3 pieces'],
+    [1, '1 piece', '1 piece'],
+    [2, '1 bunch', '2 bunches'],
   ])('%s of %s is "%s"', (count, unit, text) => expect(quantityText(count, unit)).toBe(text));
 });
