@@ -212,8 +212,10 @@ suite('backup and restore', () => {
         // An older version's copy (fewer table changes, each ours) is taken; the server adds the rest.
         const older = altered(
           'older.db',
-          `delete from kysely_migration where name in ('0007-limit-counters', '0008-customer-sessions');
-           drop table limit_counters; drop table customer_sessions; drop table customer_password_resets`,
+          `delete from kysely_migration where name in ('0007-limit-counters', '0008-customer-sessions', '0009-delivery-days');
+           drop table limit_counters; drop table customer_sessions; drop table customer_password_resets;
+           drop table slot_days; drop table product_days; drop index orders_delivery_day_slot;
+           alter table orders drop column delivery_day`,
         );
         const olderUrl = `sqlite:${path.join(dir, 'from-older', 'verdalia.db')}`;
         expect(await shopTool(olderUrl, 'restore', older)).toMatchObject({ code: 0 });

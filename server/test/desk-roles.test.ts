@@ -111,6 +111,11 @@ suite('desk roles and riders', () => {
       ['DELETE', '/staff/:name', '/staff/nobody', O],
       ['GET', '/customers/:mobile', '/customers/12', OP],
       ['PUT', '/customers/:mobile/password', '/customers/12/password', OP, {}],
+      ['GET', '/delivery-settings', '/delivery-settings', O],
+      ['PUT', '/delivery-settings', '/delivery-settings', O, {}],
+      ['GET', '/places', '/places', OP],
+      ['GET', '/stock', '/stock', O],
+      ['PUT', '/products/:id/stock', '/products/1/stock', O, {}],
     ];
 
     // The table names every route the desk's API has (but sign-in and sign-out, everyone's, and the 404 for the rest).

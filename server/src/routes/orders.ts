@@ -62,7 +62,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         ctx.metrics?.refused(req, 'not_registered');
         return refuse(LOG_IN_AGAIN);
       }
-      const outcome = await placeOrder(ctx, req.body, { key, perMobile });
+      const outcome = await placeOrder(ctx, req.body, { key, perMobile, timeZone: ctx.timeZone });
       if (!outcome.placed) {
         const today = outcome.products?.map((row) => toProductRecord(row, ctx.imageBaseUrl)) ?? null;
         if (outcome.retryAfterS === undefined) {
@@ -78,6 +78,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         req.log.info({ orderId: outcome.orderId, keyed: key !== undefined }, 'order repeated, not stored again');
         return succeed(null, 'This order was already placed a moment ago; it will be delivered once. Thank you!');
       }
+      // A product it sold out leaves the lists the app fetches (the generation tells the other instances).
+      if (outcome.soldOut) ctx.cache.invalidate();
       ctx.metrics?.orderPlaced();
       req.log.info({ orderId: outcome.orderId }, 'order placed');
       return succeed(null, 'Your order has been placed. Thank you!');
