@@ -35,6 +35,7 @@ import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
 import healthRoutes from './routes/health';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
+import { clientKey } from './limits/client-key';
 import { limitCounters } from './limits/counters';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
 import {
@@ -183,6 +184,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(rateLimit, {
     global: false,
+    // An IPv6 client is its /64 for every customer limit, as for the desk's sign-in.
+    keyGenerator: (req) => clientKey(req.ip),
     ...(engine === 'postgres' ? { store: sharedRateLimitStore(counters) } : {}),
     errorResponseBuilder: (_req, context) => {
       const error = new Error('rate limit reached') as FastifyError;

@@ -1,5 +1,6 @@
 import net from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CONNECTION_LIMITS, limitedServer } from '../src/http/connection-limits';
 import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 /** A raw connection: what it has received so far, and whether the server has closed it. */
@@ -104,6 +105,24 @@ suite('time limits and the connection caps', () => {
     expect(answers(beyond.state.text)).toBeLessThanOrEqual(3);
     await expect.poll(() => answers(within.state.text)).toBe(3);
     within.socket.destroy();
+  });
+});
+
+describe('the connection cap of an IPv6 client', () => {
+  it('counts the connections of one /64 together, whichever of its addresses they come from', () => {
+    const server = limitedServer({ ...DEFAULT_CONNECTION_LIMITS, maxConnectionsPerClient: 3 }, () => false)(() => {});
+    const arrive = (address: string) => {
+      const socket = new net.Socket();
+      Object.defineProperty(socket, 'remoteAddress', { value: address });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const walked = [1, 2, 3, 4, 5].map((i) => arrive(`2001:db8:9:9:${i}::${i}`));
+    const neighbour = arrive('2001:db8:9:a::1');
+    expect(walked.map((socket) => socket.destroyed)).toEqual([false, false, false, true, true]);
+    expect(neighbour.destroyed).toBe(false);
+    [...walked, neighbour].forEach((socket) => socket.destroy());
+    server.close();
   });
 });
 

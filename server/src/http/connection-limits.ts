@@ -2,6 +2,7 @@
 // answers a request before Fastify's request cycle does.
 import http from 'node:http';
 import type net from 'node:net';
+import { clientKey } from '../limits/client-key';
 
 export interface ConnectionLimits {
   /** The whole request, headers and body, must arrive within this; a connection silent this long is closed. */
@@ -82,12 +83,14 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, unca
   };
 }
 
-// Counts open connections by client address and closes one beyond the cap as it arrives, before it is read.
+// Counts open connections by client (an IPv6 client by its /64) and closes one beyond the cap as it arrives,
+// before it is read.
 function capPerClient(server: http.Server, cap: number, uncapped: UncappedAddress) {
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || uncapped(address)) return;
+    const remote = socket.remoteAddress;
+    if (remote === undefined || uncapped(remote)) return;
+    const address = clientKey(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignIn, StaffSession } from '../../../../contracts/desk-api';
 import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from '../../auth/staff-passwords';
+import { clientKey } from '../../limits/client-key';
 import { reserveAttempt, type AttemptCount, type AttemptRule } from '../../limits/attempts';
 import { EVERYONE, STAFF_ROLES, storedRole } from '../../rules/staff-roles';
 import { deskError, errorSchema, SESSION_COOKIE, SESSION_IDLE_MS, type DeskContext } from './context';
@@ -14,21 +15,6 @@ const sessionSchema = {
     role: { type: 'string', enum: [...STAFF_ROLES] },
   },
 } as const;
-
-/** The address a client is counted under: an IPv6 client by its /64 network, which one subscriber usually holds. */
-export function clientKey(ip: string): string {
-  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (v4) return v4[1];
-  const [head] = ip.toLowerCase().split('%');
-  const [left, right = ''] = head.split('::');
-  const l = left ? left.split(':') : [];
-  const r = right ? right.split(':') : [];
-  const groups = head.includes('::') ? [...l, ...Array(Math.max(0, 8 - l.length - r.length)).fill('0'), ...r] : l;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
 
 function waitText(seconds: number): string {
   if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
