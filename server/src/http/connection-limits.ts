@@ -46,7 +46,8 @@ export type FrontAnswer = (req: http.IncomingMessage, res: http.ServerResponse) 
 export type UncappedAddress = (address: string) => boolean;
 
 const unanswered = Symbol('unanswered requests');
-type CountedSocket = net.Socket & { [unanswered]?: number };
+const answering = Symbol('the answer being written');
+type CountedSocket = net.Socket & { [unanswered]?: number; [answering]?: Promise<void> };
 
 /** Fastify's serverFactory: an HTTP server with these limits, where `front` may answer before Fastify. */
 export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, uncapped: UncappedAddress = () => false) {
@@ -70,7 +71,30 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, unca
         }
         socket[unanswered] = ahead;
         res.once('close', () => (socket[unanswered] = (socket[unanswered] ?? 1) - 1));
-        if (!front(req, res)) handler(req, res);
+        // A connection's requests are answered one at a time, in order: a request sent ahead is taken up once
+        // the answer before it is written out, and then only if the connection has read enough of what it was
+        // sent. Answered together, each pipelined request of a large file held its own stream and buffers.
+        const earlier = socket[answering];
+        const done = new Promise<void>((resolve) => {
+          res.once('finish', resolve);
+          res.once('close', resolve);
+        });
+        socket[answering] = done;
+        void done.then(() => {
+          if (socket[answering] === done) socket[answering] = undefined;
+        });
+        const answer = () => {
+          if (!front(req, res)) handler(req, res);
+        };
+        if (!earlier) return answer();
+        void earlier.then(() => {
+          if (socket.destroyed) return;
+          if (limits.maxUnsentBytes > 0 && socket.writableLength > limits.maxUnsentBytes) {
+            socket.destroy();
+            return;
+          }
+          answer();
+        });
       },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
