@@ -162,9 +162,34 @@ export class PostgresCounters implements LimitCounters {
   }
 
   // In one transaction holding the keys' rows (locked in key order, so two reservations never deadlock): an
-  // instance reserving the same key waits for this one's commit and then sees its hit.
+  // instance reserving the same key waits for this one's commit and then sees its hit. Within this instance the
+  // reservations of a key take turns before they take a connection, so a burst of guesses waits here, not on
+  // row locks holding the pool's connections that orders need.
   async reserve(keys: readonly ReservedKey[]) {
     const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return this.inTurn(
+      sorted.map((k) => k.key),
+      () => this.reserveNow(sorted),
+    );
+  }
+
+  private readonly turns = new Map<string, Promise<void>>();
+
+  private async inTurn<T>(keys: string[], work: () => Promise<T>): Promise<T> {
+    const before = keys.map((key) => this.turns.get(key));
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    for (const key of keys) this.turns.set(key, mine);
+    try {
+      await Promise.all(before);
+      return await work();
+    } finally {
+      done();
+      for (const key of keys) if (this.turns.get(key) === mine) this.turns.delete(key);
+    }
+  }
+
+  private reserveNow(sorted: readonly ReservedKey[]) {
     return this.db.transaction().execute(async (trx) => {
       const now = this.now();
       // A missing row is made first (with no hits) so that it can be locked like the others.
