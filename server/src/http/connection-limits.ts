@@ -70,18 +70,18 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, unca
           return;
         }
         socket[unanswered] = ahead;
-        res.once('close', () => (socket[unanswered] = (socket[unanswered] ?? 1) - 1));
         // A connection's requests are answered one at a time, in order: a request sent ahead is taken up once
         // the answer before it is written out, and then only if the connection has read enough of what it was
         // sent. Answered together, each pipelined request of a large file held its own stream and buffers.
         const earlier = socket[answering];
-        const done = new Promise<void>((resolve) => {
-          res.once('finish', resolve);
-          res.once('close', resolve);
-        });
+        let answered!: () => void;
+        const done = new Promise<void>((resolve) => (answered = resolve));
         socket[answering] = done;
-        void done.then(() => {
+        // An answer closes once it is written out (or its connection is gone).
+        res.once('close', () => {
+          socket[unanswered] = (socket[unanswered] ?? 1) - 1;
           if (socket[answering] === done) socket[answering] = undefined;
+          answered();
         });
         const answer = () => {
           if (!front(req, res)) handler(req, res);
