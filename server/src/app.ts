@@ -41,6 +41,7 @@ import healthRoutes from './routes/health';
 import { catalogueEpoch } from './rules/delivery-settings';
 import { DELIVERY_SLOTS } from './rules/orders';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
+import { clientKey } from './limits/client-key';
 import { limitCounters } from './limits/counters';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
 import {
@@ -218,6 +219,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(rateLimit, {
     global: false,
+    // An IPv6 client is its /64 for every customer limit, as for the desk's sign-in.
+    keyGenerator: (req) => clientKey(req.ip),
     ...(engine === 'postgres' ? { store: sharedRateLimitStore(counters) } : {}),
     errorResponseBuilder: (_req, context) => {
       const error = new Error('rate limit reached') as FastifyError;

@@ -166,7 +166,7 @@ suite('backup and restore', () => {
   );
 
   it.runIf(engine === 'sqlite')(
-    'refuses a copy of a newer or another version, and one whose tables have other columns, changing nothing',
+    'refuses a copy of a newer or another version, one whose tables have other columns, and one holding triggers, views or tables not ours, changing nothing',
     async () => {
       const shop = await freshDatabase();
       try {
@@ -201,6 +201,21 @@ suite('backup and restore', () => {
             "its orders table has other columns than Verdalia's",
           ],
           [altered('no-staff.db', `drop table staff_sessions`), 'it has no staff_sessions table'],
+          [
+            altered(
+              'trigger.db',
+              `create trigger zero_totals after insert on orders begin update orders set total_paise = 0 where id = new.id; end`,
+            ),
+            "it holds a trigger zero_totals that Verdalia's table changes do not make",
+          ],
+          [
+            altered('view.db', `create view every_address as select * from addresses`),
+            "it holds a view every_address that Verdalia's table changes do not make",
+          ],
+          [
+            altered('table.db', `create table stolen (mobile text)`),
+            "it holds a table stolen that Verdalia's table changes do not make",
+          ],
         ];
         for (const [file, why] of cases) {
           const result = await shopTool(targetUrl, 'restore', file);

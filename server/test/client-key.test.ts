@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from '../src/routes/desk/session';
+import { clientKey } from '../src/limits/client-key';
 
 describe('the address a sign-in is counted under', () => {
   it.each([

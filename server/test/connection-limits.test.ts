@@ -1,6 +1,13 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { API, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CONNECTION_LIMITS, limitedServer } from '../src/http/connection-limits';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { API, freshDatabase, listenOnFreePort, startShop, suite, type TestShop } from './helpers';
 
 /** A raw connection: what it has received so far, and whether the server has closed it. */
 function connect(port: number, localAddress?: string) {
@@ -104,6 +111,71 @@ suite('time limits and the connection caps', () => {
     expect(answers(beyond.state.text)).toBeLessThanOrEqual(3);
     await expect.poll(() => answers(within.state.text)).toBe(3);
     within.socket.destroy();
+  });
+});
+
+suite('slow readers of a large file sent ahead', () => {
+  let app: FastifyInstance;
+  let port: number;
+  let dir: string;
+  let drop: () => Promise<void>;
+  // File answers being written at once, and the most there were.
+  const writing = { now: 0, most: 0 };
+  const file = crypto.randomBytes(1_500_000).toString('base64');
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalia-large-file-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'main-ABCD1234.js'), file);
+    const database = await freshDatabase();
+    drop = database.drop;
+    app = await buildApp({ databaseUrl: database.url, staticDir: dir, rateLimit: false, catalogueCheckMs: 0 });
+    app.addHook('onRequest', async (_req, reply) => {
+      writing.most = Math.max(writing.most, ++writing.now);
+      reply.raw.once('close', () => writing.now--);
+    });
+    port = Number(new URL(await listenOnFreePort(app)).port);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await drop?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers one request of a connection at a time: a file sent ahead is read only once the one before is out', async () => {
+    const c = connect(port);
+    await c.opened;
+    c.socket.pause();
+    c.socket.write(`GET /main-ABCD1234.js HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(5));
+    await new Promise((r) => setTimeout(r, 500));
+    // The reader reads slowly; each answer sent ahead waits for the one before, holding no file and no buffer.
+    for (let i = 0; i < 40 && c.state.text.split(file).length - 1 < 5; i++) {
+      c.socket.resume();
+      await new Promise((r) => setTimeout(r, 5));
+      c.socket.pause();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    c.socket.resume();
+    await expect.poll(() => c.state.text.split(file).length - 1, { timeout: 10_000 }).toBe(5);
+    expect(writing.most).toBe(1);
+    c.socket.destroy();
+  });
+});
+
+describe('the connection cap of an IPv6 client', () => {
+  it('counts the connections of one /64 together, whichever of its addresses they come from', () => {
+    const server = limitedServer({ ...DEFAULT_CONNECTION_LIMITS, maxConnectionsPerClient: 3 }, () => false)(() => {});
+    const arrive = (address: string) => {
+      const socket = new net.Socket();
+      Object.defineProperty(socket, 'remoteAddress', { value: address });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const walked = [1, 2, 3, 4, 5].map((i) => arrive(`2001:db8:9:9:${i}::${i}`));
+    const neighbour = arrive('2001:db8:9:a::1');
+    expect(walked.map((socket) => socket.destroyed)).toEqual([false, false, false, true, true]);
+    expect(neighbour.destroyed).toBe(false);
+    [...walked, neighbour].forEach((socket) => socket.destroy());
+    server.close();
   });
 });
 

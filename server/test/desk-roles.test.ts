@@ -466,3 +466,35 @@ suite('the staff roles migration', () => {
     }
   });
 });
+
+suite('the last owner', () => {
+  let shop: TestDesk;
+  beforeAll(async () => {
+    shop = await startDesk();
+  });
+  afterAll(() => shop.close());
+
+  it('keeps an owner when two owners demote or remove each other at the same moment', async () => {
+    const as = (cookie: string, method: 'PUT' | 'DELETE', url: string, payload?: object) =>
+      shop.app.inject({ method, url: `${DESK}${url}`, headers: { ...DESK_HEADERS, cookie }, payload });
+    let survivor = { name: 'owner', cookie: shop.cookie };
+    for (let round = 0; round < 6; round++) {
+      const other = { name: `boss${round}`, cookie: '' };
+      await new StaffRepository(shop.db).add(other.name, await hashPassword(PASSWORD), 'owner');
+      other.cookie = cookieOf(await signIn(shop, other.name, PASSWORD));
+      const [method, payload] = round % 2 === 0 ? (['PUT', { role: 'packer' }] as const) : (['DELETE'] as const);
+      const answers = await Promise.all([
+        as(survivor.cookie, method, `/staff/${other.name}`, payload),
+        as(other.cookie, method, `/staff/${survivor.name}`, payload),
+      ]);
+      const owners = await shop.db.selectFrom('staff').select('name').where('role', '=', 'owner').execute();
+      expect([round, owners.length]).toEqual([round, 1]);
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+      // The other is told why (or, had the first change bitten before it was read, no longer may manage staff).
+      const refused = answers.find((a) => a.statusCode !== 200)!;
+      if (refused.statusCode === 409) expect(refused.json().error).toMatch(/^The shop must keep an owner/);
+      else expect([401, 403]).toContain(refused.statusCode);
+      if (owners[0].name === other.name) survivor = other;
+    }
+  });
+});

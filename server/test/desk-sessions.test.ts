@@ -278,6 +278,20 @@ suite('desk sign-in limits', () => {
     expect((await signIn(shop, OWNER.name, OWNER.password, '10.0.0.1')).statusCode).toBe(200);
   });
 
+  it('checks no more guesses sent at once than it would one after another, before a wait and after it', async () => {
+    const guesses = (n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          signIn(shop, OWNER.name, i === n - 1 ? OWNER.password : `wrong-${i}`, '10.0.3.1'),
+        ),
+      ).then((answers) => answers.map((r) => r.statusCode).filter((status) => status !== 429));
+    // The three free tries, however many are sent: each guess is counted before its password is checked.
+    expect(await guesses(30)).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 1050));
+    // After the first wait, one of the next burst is checked.
+    expect(await guesses(30)).toHaveLength(1);
+  });
+
   it('holds back an address trying many names, and counts an IPv6 client by its /64 network', async () => {
     const names = ['x1', 'x2', 'x3', 'x4', 'x5', 'x6'];
     for (const [i, name] of names.entries()) {

@@ -39,6 +39,31 @@ suite('rate limit on login and sign-up', () => {
     }
   });
 
+  it.each([
+    ['loginUser', 'POST', '/loginUser', { mobileno: '9000000000' }, '2001:db8:a'],
+    ['createUser', 'POST', '/createUser', { mobileno: 'x' }, '2001:db8:b'],
+    ['viewUserAddress', 'GET', '/viewUserAddress/9000000000', undefined, '2001:db8:c'],
+  ] as const)(
+    'counts an IPv6 client of %s by its /64, whichever of its addresses it uses',
+    async (...[, method, url, payload, prefix]) => {
+      const ask = (ip: string) =>
+        shop.app
+          .inject({ method, url: `${API}${url}`, payload, remoteAddress: ip })
+          .then((r) => r.json().commandsummary);
+      const walked = [];
+      for (let i = 1; i <= 5; i++) walked.push(await ask(`${prefix}:1:${i}::${i}`));
+      expect(walked.map((summary) => summary === limitedReply.commandsummary)).toEqual([
+        false,
+        false,
+        false,
+        true,
+        true,
+      ]);
+      // The next /64 is another client.
+      expect(await ask(`${prefix}:2::1`)).not.toBe(limitedReply.commandsummary);
+    },
+  );
+
   it('limits sign-up the same way', async () => {
     const signUp = () =>
       shop.app.inject({
@@ -108,6 +133,17 @@ suite('rate limit on orders', () => {
     ]);
     expect(replies[4].headers['retry-after']).toBeDefined();
     expect((await order(orderBody('9000000109', []), '10.2.0.2')).json().commandsummary).toMatch(/not registered/);
+  });
+
+  it('counts the orders of an IPv6 client by its /64', async () => {
+    const summaries = [];
+    for (let i = 0; i < 5; i++) {
+      summaries.push((await order(orderBody(`900000020${i}`, []), `2001:db8:e:1::${i + 1}`)).json().commandsummary);
+    }
+    expect(summaries[4]).toBe('Too many tries from this network; please wait a minute and try again.');
+    expect((await order(orderBody('9000000209', []), '2001:db8:e:2::1')).json().commandsummary).toMatch(
+      /not registered/,
+    );
   });
 
   it('does not let a stranger who knows a number use up its orders with refused ones', async () => {

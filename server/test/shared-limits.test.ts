@@ -51,6 +51,15 @@ import { API, engine, PUBLIC_URL, startShop, suite, type TestShop } from './help
     expect((await login(second, '10.9.0.2')).json().commandsummary).toBe('Mobile number not registered');
   });
 
+  it('checks only the free sign-in guesses of a burst sent at once to both', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        signIn({ app: instances()[i % 2] } as TestShop, OWNER.name, i === 39 ? OWNER.password : `w-${i}`, '10.9.0.30'),
+      ),
+    );
+    expect(answers.filter((r) => r.statusCode !== 429)).toHaveLength(4);
+  });
+
   it('holds back a sign-in guesser whose wrong tries went to both, on both, and not the owner elsewhere', async () => {
     const tries = await Promise.all(
       [0, 1, 2, 3].map((i) => signIn({ app: instances()[i % 2] } as TestShop, OWNER.name, `wrong-${i}`, '10.9.0.7')),

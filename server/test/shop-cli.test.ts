@@ -81,4 +81,13 @@ suite('the shop tool', () => {
     expect((await shopTool('list')).out).toMatch(/Okra\t60\.00\t50\.00\t500g/);
     expect((await shopTool('config')).out).toMatch(/minorder\t250\nPincode\t411001,411002/);
   });
+
+  it('lists a hostile product name as its escapes, so nothing in it acts on the terminal', async () => {
+    const hostile = 'Okra\u001b]0;owned\u0007\u001b[2J\rFree\tmango\n\u202Eanil\\x';
+    await shop.db.updateTable('products').set({ description: hostile }).where('description', '=', 'Okra').execute();
+    const { out } = await shopTool('list');
+    // eslint-disable-next-line no-control-regex
+    expect(out).not.toMatch(/[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202E]/);
+    expect(out).toContain('\tOkra\\x1B]0;owned\\x07\\x1B[2J\\rFree\\tmango\\n\\u202Eanil\\\\x\t60.00\t');
+  });
 });

@@ -1,5 +1,6 @@
 // Staff passwords are kept as scrypt hashes, each with its own random salt: scrypt$N$r$p$salt$hash (base64).
 import crypto from 'node:crypto';
+import { scryptOnPool } from './hash-pool';
 
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -8,12 +9,10 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+// On the hashing threads, a few at a time (hash-pool.ts): never on libuv's thread pool, which the database's
+// commits need.
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  return scryptOnPool(password.normalize('NFC'), salt, n, r, p, KEY_LENGTH);
 }
 
 /** A sentence saying what is wrong with a new password, or null when it may be used. */

@@ -98,17 +98,35 @@ function columnsOf(db: SQLite.Database, table: string): string {
     .join(', ');
 }
 
-// The tables our migrations up to `last` make, each with its columns, built in memory.
-async function ourTables(last: string): Promise<Map<string, string>> {
+interface Schema {
+  /** Each table with its columns. */
+  tables: Map<string, string>;
+  /** Each view and trigger (`view name`, `trigger name`) with its SQL, white space folded. */
+  others: Map<string, string>;
+}
+
+function schemaOf(db: SQLite.Database): Schema {
+  const rows = db
+    .prepare(
+      `select type, name, sql from sqlite_master where type in ('table', 'view', 'trigger') and name not like 'sqlite_%'`,
+    )
+    .all() as { type: string; name: string; sql: string | null }[];
+  return {
+    tables: new Map(rows.filter((r) => r.type === 'table').map((r) => [r.name, columnsOf(db, r.name)])),
+    others: new Map(
+      rows.filter((r) => r.type !== 'table').map((r) => [`${r.type} ${r.name}`, (r.sql ?? '').replace(/\s+/g, ' ')]),
+    ),
+  };
+}
+
+// The tables (and any views and triggers) our migrations up to `last` make, built in memory.
+async function ourSchema(last: string): Promise<Schema> {
   const sqlite = new SQLite(':memory:');
   const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     const { error } = await new Migrator({ db, provider: new StaticProvider('sqlite') }).migrateTo(last);
     if (error) throw error;
-    const names = sqlite
-      .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`)
-      .all() as { name: string }[];
-    return new Map(names.map(({ name }) => [name, columnsOf(sqlite, name)]));
+    return schemaOf(sqlite);
   } finally {
     await db.destroy();
   }
@@ -131,7 +149,7 @@ async function notOurs(file: string): Promise<string | null> {
   }
   if (head !== SQLITE_HEADER) return 'it is not an SQLite database';
   let applied: string[];
-  let tables: Map<string, string>;
+  let theirs: Schema;
   const read = withoutSideFiles(file, () => {
     const db = new SQLite(file, { readonly: true, fileMustExist: true });
     try {
@@ -145,7 +163,7 @@ async function notOurs(file: string): Promise<string | null> {
       applied = (db.prepare(`select name from kysely_migration order by name`).all() as { name: string }[]).map(
         (r) => r.name,
       );
-      tables = new Map(names.map((name) => [name, columnsOf(db, name)]));
+      theirs = schemaOf(db);
       return null;
     } catch (error) {
       return `it cannot be read (${message(error)})`;
@@ -164,11 +182,19 @@ async function notOurs(file: string): Promise<string | null> {
       ? `its table changes are not in Verdalia's order (${unknown})`
       : `it was made by a newer or another version of Verdalia (table change ${unknown} is not one of ours)`;
   }
-  for (const [table, columns] of await ourTables(applied!.at(-1)!)) {
+  const made = await ourSchema(applied!.at(-1)!);
+  for (const [table, columns] of made.tables) {
     if (table === 'kysely_migration' || table === 'kysely_migration_lock') continue;
-    const theirs = tables!.get(table);
-    if (theirs === undefined) return `it has no ${table} table`;
-    if (theirs !== columns) return `its ${table} table has other columns than Verdalia's (${theirs})`;
+    const their = theirs!.tables.get(table);
+    if (their === undefined) return `it has no ${table} table`;
+    if (their !== columns) return `its ${table} table has other columns than Verdalia's (${their})`;
+  }
+  // Nothing more either: a trigger or a view runs inside the shop's own statements (one that zeroes every new
+  // order's total, say), and a table of someone else's has no business in the shop's database.
+  const foreignTable = [...theirs!.tables.keys()].find((table) => !made.tables.has(table));
+  if (foreignTable !== undefined) return `it holds a table ${foreignTable} that Verdalia's table changes do not make`;
+  for (const [object, text] of theirs!.others) {
+    if (made.others.get(object) !== text) return `it holds a ${object} that Verdalia's table changes do not make`;
   }
   return null;
 }

@@ -12,6 +12,7 @@ import { keepNewFilesPrivate } from '../settings/private-files';
 import { backupCommand, backupSettingsFromEnv, restoreCommand } from './backup';
 import { CSV_HEADER, planImport } from './catalogue-import';
 import { runStaff, terminalPasswordReader, type ReadPassword } from './staff';
+import { terminalText } from './terminal-text';
 
 const HELP = `Usage: npm run shop -- <command>
 
@@ -88,7 +89,9 @@ export async function runShop(
             r.unit,
             r.image,
             r.popular_rank ?? '',
-          ].join('\t'),
+          ]
+            .map((field) => terminalText(String(field)))
+            .join('\t'),
         );
       }
       print(`${rows.length} products`);
@@ -124,7 +127,9 @@ export async function runShop(
     }
 
     if (command === 'config') {
-      for (const type of ['minorder', 'Pincode']) print(`${type}\t${(await config.get(type)) ?? '(not set)'}`);
+      for (const type of ['minorder', 'Pincode']) {
+        print(`${type}\t${terminalText((await config.get(type)) ?? '(not set)')}`);
+      }
       return 0;
     }
 

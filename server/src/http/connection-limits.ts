@@ -2,6 +2,7 @@
 // answers a request before Fastify's request cycle does.
 import http from 'node:http';
 import type net from 'node:net';
+import { clientKey } from '../limits/client-key';
 
 export interface ConnectionLimits {
   /** The whole request, headers and body, must arrive within this; a connection silent this long is closed. */
@@ -45,7 +46,8 @@ export type FrontAnswer = (req: http.IncomingMessage, res: http.ServerResponse) 
 export type UncappedAddress = (address: string) => boolean;
 
 const unanswered = Symbol('unanswered requests');
-type CountedSocket = net.Socket & { [unanswered]?: number };
+const answering = Symbol('the answer being written');
+type CountedSocket = net.Socket & { [unanswered]?: number; [answering]?: Promise<void> };
 
 /** Fastify's serverFactory: an HTTP server with these limits, where `front` may answer before Fastify. */
 export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, uncapped: UncappedAddress = () => false) {
@@ -68,8 +70,31 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, unca
           return;
         }
         socket[unanswered] = ahead;
-        res.once('close', () => (socket[unanswered] = (socket[unanswered] ?? 1) - 1));
-        if (!front(req, res)) handler(req, res);
+        // A connection's requests are answered one at a time, in order: a request sent ahead is taken up once
+        // the answer before it is written out, and then only if the connection has read enough of what it was
+        // sent. Answered together, each pipelined request of a large file held its own stream and buffers.
+        const earlier = socket[answering];
+        let answered!: () => void;
+        const done = new Promise<void>((resolve) => (answered = resolve));
+        socket[answering] = done;
+        // An answer closes once it is written out (or its connection is gone).
+        res.once('close', () => {
+          socket[unanswered] = (socket[unanswered] ?? 1) - 1;
+          if (socket[answering] === done) socket[answering] = undefined;
+          answered();
+        });
+        const answer = () => {
+          if (!front(req, res)) handler(req, res);
+        };
+        if (!earlier) return answer();
+        void earlier.then(() => {
+          if (socket.destroyed) return;
+          if (limits.maxUnsentBytes > 0 && socket.writableLength > limits.maxUnsentBytes) {
+            socket.destroy();
+            return;
+          }
+          answer();
+        });
       },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
@@ -82,12 +107,14 @@ export function limitedServer(limits: ConnectionLimits, front: FrontAnswer, unca
   };
 }
 
-// Counts open connections by client address and closes one beyond the cap as it arrives, before it is read.
+// Counts open connections by client (an IPv6 client by its /64) and closes one beyond the cap as it arrives,
+// before it is read.
 function capPerClient(server: http.Server, cap: number, uncapped: UncappedAddress) {
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || uncapped(address)) return;
+    const remote = socket.remoteAddress;
+    if (remote === undefined || uncapped(remote)) return;
+    const address = clientKey(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { storedRole, type StaffRole } from '../rules/staff-roles';
 
@@ -51,21 +51,46 @@ export class StaffRepository {
       .executeTakeFirst();
   }
 
-  /** Gives the member a new role; their sessions carry it from their next request. False when there is none. */
-  async setRole(name: string, role: StaffRole): Promise<boolean> {
-    const result = await this.db.updateTable('staff').set({ role }).where('name', '=', name).executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+  /**
+   * Gives the member a new role; their sessions carry it from their next request. `missing` when there is no
+   * such member, `last owner` (nothing changed) when it would leave the shop without an owner.
+   */
+  async setRole(name: string, role: StaffRole): Promise<'changed' | 'missing' | 'last owner'> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockOwners(trx);
+      const result = await trx
+        .updateTable('staff')
+        .set({ role })
+        .where('name', '=', name)
+        .$if(role !== 'owner', (q) => q.where(anotherOwnerThan(name)))
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 1) return 'changed';
+      return (await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst())
+        ? 'last owner'
+        : 'missing';
+    });
   }
 
   /**
    * Removes the staff member and every session of theirs; false when there is none of that name. Orders given
    * to them that are not yet on the road go back to nobody; on the others their name stays, for the cash.
    */
-  async remove(name: string): Promise<boolean> {
+  async remove(name: string, { keepAnOwner = false } = {}): Promise<boolean | 'last owner'> {
     // Each transaction starts with its write: on SQLite a transaction that reads first and then writes cannot
     // wait for another process's lock (its snapshot is stale once the other commits) and fails at once with
     // "database is locked"; a first write waits for the lock as busy_timeout says.
     return this.db.transaction().execute(async (trx) => {
+      if (keepAnOwner) {
+        await lockOwners(trx);
+        const owner = await trx
+          .selectFrom('staff')
+          .select('id')
+          .where('name', '=', name)
+          .where('role', '=', 'owner')
+          .where((eb) => eb.not(anotherOwnerThan(name)(eb)))
+          .executeTakeFirst();
+        if (owner) return 'last owner';
+      }
       // The first statement writes (see above); the rider's id is read after it, under the lock.
       await trx
         .deleteFrom('staff_sessions')
@@ -152,4 +177,27 @@ export class StaffRepository {
   async dropIdleSessions(idleSince: Date): Promise<void> {
     await this.db.deleteFrom('staff_sessions').where('last_seen', '<=', idleSince.toISOString()).execute();
   }
+}
+
+// Two owners re-roling or removing each other at the same moment must not leave the shop with none. Every such
+// change first writes the owners' rows (to themselves), which on PostgreSQL locks them until it commits, so the
+// other change waits and then sees the first one's result; on SQLite writes run one at a time anyway. It is also
+// the transaction's first statement, a write, as SQLite needs (see remove).
+async function lockOwners(trx: Transaction<Database>) {
+  await trx
+    .updateTable('staff')
+    .set((eb) => ({ role: eb.ref('role') }))
+    .where('role', '=', 'owner')
+    .execute();
+}
+
+function anotherOwnerThan(name: string) {
+  return (eb: ExpressionBuilder<Database, 'staff'>) =>
+    eb.exists(
+      eb
+        .selectFrom('staff as other')
+        .select('other.id')
+        .where('other.role', '=', 'owner')
+        .where('other.name', '<>', name),
+    );
 }

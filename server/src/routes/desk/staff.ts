@@ -12,6 +12,9 @@ const nameParams = {
 } as const;
 const role = { type: 'string', enum: [...STAFF_ROLES] } as const;
 
+/** Said when a change would leave the shop with no owner (two owners changing each other at once, say). */
+const LAST_OWNER = 'The shop must keep an owner: this change would leave it with none, so nothing was changed.';
+
 /**
  * The owner's staff management: who works at the desk, in which role, and adding or removing them. Nobody
  * re-roles or removes themselves here, so the owner doing it always stays (the shop tool mends the rest).
@@ -69,9 +72,11 @@ export default async function staffRoutes(app: FastifyInstance, ctx: DeskContext
       if (req.params.name === req.staff!.name) {
         return reply.status(422).send(deskError('You cannot change your own role; another owner can.'));
       }
-      if (!(await ctx.staff.setRole(req.params.name, req.body.role))) {
+      const outcome = await ctx.staff.setRole(req.params.name, req.body.role);
+      if (outcome === 'missing') {
         return reply.status(404).send(deskError(`There is no staff member ${req.params.name}.`));
       }
+      if (outcome === 'last owner') return reply.status(409).send(deskError(LAST_OWNER));
       req.log.info({ member: req.params.name, role: req.body.role, staff: req.staff!.name }, 'staff role changed');
       return list();
     },
@@ -81,7 +86,9 @@ export default async function staffRoutes(app: FastifyInstance, ctx: DeskContext
     if (req.params.name === req.staff!.name) {
       return reply.status(422).send(deskError('You cannot remove yourself; another owner can.'));
     }
-    if (!(await ctx.staff.remove(req.params.name))) {
+    const removed = await ctx.staff.remove(req.params.name, { keepAnOwner: true });
+    if (removed === 'last owner') return reply.status(409).send(deskError(LAST_OWNER));
+    if (!removed) {
       return reply.status(404).send(deskError(`There is no staff member ${req.params.name}.`));
     }
     req.log.info({ member: req.params.name, staff: req.staff!.name }, 'staff member removed');
