@@ -92,6 +92,8 @@ async function startShape(shape: Shape) {
       ORDER_RATE_LIMIT_MAX: '0',
       ORDER_RATE_LIMIT_PER_MOBILE: '0',
       SHOP_TIME_ZONE: ZONE,
+      // Its customers order by number, without a session (the build before has none).
+      CUSTOMER_LOGIN: 'written',
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

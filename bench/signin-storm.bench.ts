@@ -37,6 +37,8 @@ async function main() {
     rateLimit: false,
     orderRateLimit: false,
     deskSignInLimit: false,
+    // The customers order by number, without a session.
+    customerLogin: 'written',
   });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -163,6 +163,8 @@ export async function startBackend(
       STATIC_DIR: staticDir,
       PUBLIC_URL: origin,
       RATE_LIMIT_MAX: '0',
+      // The builds compared with this one (BENCH_BEFORE_DIR) log in the written way only, so every build does.
+      CUSTOMER_LOGIN: process.env.CUSTOMER_LOGIN ?? 'written',
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
