@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 
-import { DESK_HEADER, expect, expectShown, placeOrderByApi, placeOrderThroughApp, test } from './support/desk';
+import {
+  DESK_HEADER,
+  deliveryDayOf,
+  expect,
+  expectShown,
+  placeOrderByApi,
+  placeOrderThroughApp,
+  test,
+} from './support/desk';
 
 /** The desk's row of the order of a mobile number. */
 function rowOf(desk: Page, mobile: string) {
@@ -123,7 +131,7 @@ test.describe('order desk: orders', () => {
     baseURL,
   }) => {
     const { mobile } = await placeOrderByApi(request);
-    await desk.goto(`/desk/orders?q=${mobile}`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}&q=${mobile}`);
     await rowOf(desk, mobile).getByTestId('order-link').click();
     const first = desk.getByTestId('order-detail-page');
     await expect(first.getByTestId('order-status')).toHaveText('New');
@@ -151,7 +159,7 @@ test.describe('order desk: orders', () => {
     request,
   }) => {
     const { mobile } = await placeOrderByApi(request, { slot: '6PM-8PM' });
-    await desk.goto(`/desk/orders?q=${mobile}&slot=6PM-8PM`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}&q=${mobile}&slot=6PM-8PM`);
     await rowOf(desk, mobile).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
     const start = detail.getByRole('button', { name: 'Cancel order…' });
@@ -175,7 +183,7 @@ test.describe('order desk: orders', () => {
 
   test('filters live in the address: a reload shows the same list', async ({ desk, request }) => {
     const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM' });
-    await desk.goto('/desk/orders');
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}`);
     await desk.getByLabel('Slot').selectOption('2PM-4PM');
     await desk.getByLabel('Status').selectOption('new');
     await desk.getByLabel('Mobile or order number').fill(mobile);

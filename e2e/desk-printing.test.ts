@@ -50,7 +50,6 @@ test.describe('order desk: printing', () => {
   });
 
   test('packing slips: one per open order, each on its own receipt', async ({ desk, request }) => {
-    const day = shopToday();
     const { mobile } = await placeOrderByApi(request, {
       slot: '6PM-8PM',
       remarks: 'Ring twice',
@@ -59,6 +58,7 @@ test.describe('order desk: printing', () => {
         [1, 2, 32],
       ],
     });
+    const day = await deliveryDayOf(desk, mobile);
     await desk.goto(`/desk/print/packing-slips?day=${day}&slot=6PM-8PM&size=80mm`);
     const slips = desk.getByTestId('packing-slip');
     const mine = slips.filter({ hasText: mobile });
@@ -88,8 +88,9 @@ test.describe('order desk: printing', () => {
     desk,
     request,
   }) => {
-    const day = shopToday();
-    for (let i = 0; i < 3; i++) await placeOrderByApi(request, { slot: '10AM-12PM' });
+    let mobile = '';
+    for (let i = 0; i < 3; i++) mobile = (await placeOrderByApi(request, { slot: '10AM-12PM' })).mobile;
+    const day = await deliveryDayOf(desk, mobile);
     await desk.goto(`/desk/print/packing-slips?day=${day}&slot=10AM-12PM`);
     const slips = desk.getByTestId('packing-slip');
     await expect(slips.nth(2)).toBeVisible();
