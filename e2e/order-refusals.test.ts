@@ -224,7 +224,9 @@ test.describe('a backend of its own', () => {
       await pressPlaceOrder(page);
       expect(await (await answer).json()).toMatchObject({ success: 'true' });
       await expect(screen(page, 'ordersuccess-page')).toBeVisible();
-      const day = (await (await deskApi.get(`/desk/api/orders?placed=today&q=${mobile}`)).json()) as { orders: { total: string }[] };
+      const day = (await (await deskApi.get(`/desk/api/orders?placed=today&q=${mobile}`)).json()) as {
+        orders: { total: string }[];
+      };
       expect(day.orders.map((o) => o.total)).toEqual(['238']);
     });
     expect(errors).toEqual([]);
