@@ -71,7 +71,10 @@ export async function openOwnShop(browser: Browser): Promise<OwnShop> {
     return res.json();
   };
   const today = shopToday();
-  await api('PUT', '/settings', { ...((await api('GET', '/settings')) as object), closedDates: [today] });
+  await api('PUT', '/delivery-settings', {
+    ...((await api('GET', '/delivery-settings')) as object),
+    closedDates: [today],
+  });
   let placed = 0;
   const shop: OwnShop = {
     own,

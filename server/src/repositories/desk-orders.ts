@@ -382,6 +382,7 @@ export class DeskOrderRepository {
       .execute();
     return rows.map((r) => ({
       ...r,
+      delivery_day: r.delivery_day ?? '',
       total_paise: Number(r.total_paise),
       cash_paise: r.cash_paise === null ? null : Number(r.cash_paise),
     }));
@@ -401,7 +402,7 @@ export class DeskOrderRepository {
       .orderBy('delivery_day')
       .limit(limit)
       .execute();
-    return rows.map((r) => ({ day: r.delivery_day, orders: Number(r.n) }));
+    return rows.map((r) => ({ day: r.delivery_day ?? '', orders: Number(r.n) }));
   }
 
   /**
@@ -579,6 +580,7 @@ function numberedLine<
 function numbered<
   T extends {
     id: unknown;
+    delivery_day: string | null;
     total_paise: unknown;
     version: unknown;
     line_count: unknown;
@@ -590,6 +592,8 @@ function numbered<
   return {
     ...row,
     id: Number(row.id),
+    // Every order has its day once the migration has run.
+    delivery_day: row.delivery_day ?? '',
     rider_id: row.rider_id === null ? null : Number(row.rider_id),
     rider_place: row.rider_place === null ? null : Number(row.rider_place),
     cash_paise: row.cash_paise === null ? null : Number(row.cash_paise),

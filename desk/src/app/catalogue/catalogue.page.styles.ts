@@ -5,7 +5,7 @@ export const CATALOGUE_PAGE_STYLES = `
 
 .products {
   width: 100%;
-  min-width: 52rem;
+  min-width: 60rem;
   border-collapse: collapse;
 }
 
@@ -29,6 +29,27 @@ export const CATALOGUE_PAGE_STYLES = `
 .products .hidden-product td {
   color: var(--muted);
   background: #f7f7f7;
+}
+
+.head-fields {
+  display: flex;
+  flex-wrap: wrap;
+  gap: 0.5rem 0.75rem;
+}
+
+.products td.on-sale {
+  min-width: 9rem;
+}
+
+.products td.on-sale input {
+  width: 7rem;
+}
+
+.stock-left {
+  display: block;
+  color: var(--muted);
+  font-size: 0.85rem;
+  white-space: nowrap;
 }
 
 .row-actions {
@@ -82,7 +103,28 @@ export const CATALOGUE_PAGE_STYLES = `
     display: none;
   }
 
-  .products td.row-actions {
+  .products td.head-fields {
+  display: flex;
+  flex-wrap: wrap;
+  gap: 0.5rem 0.75rem;
+}
+
+.products td.on-sale {
+  min-width: 9rem;
+}
+
+.products td.on-sale input {
+  width: 7rem;
+}
+
+.stock-left {
+  display: block;
+  color: var(--muted);
+  font-size: 0.85rem;
+  white-space: nowrap;
+}
+
+.row-actions {
     flex-basis: 100%;
     margin-top: 0.25rem;
   }
