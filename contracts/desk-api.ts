@@ -308,3 +308,46 @@ export interface NewStaff {
 export interface StaffRoleChange {
   role: StaffRole;
 }
+
+/**
+ * GET /delivery-settings, and PUT /delivery-settings with the same record (`slots` is not sent back): the shop's
+ * calendar. The cut-off in minutes before a slot opens, weekdays (0 = Sunday … 6 = Saturday) and dates
+ * (YYYY-MM-DD, today or later) without deliveries, and the orders each slot takes per day (null: no limit).
+ */
+export interface DeliverySettingsRecord {
+  cutoffMinutes: number;
+  closedWeekdays: number[];
+  closedDates: string[];
+  slotCapacity: Record<string, number | null>;
+  /** The slots, in the order of the day (on GET). */
+  slots?: string[];
+}
+
+/** GET /places?day=YYYY-MM-DD (today when left out): the places taken and left in each slot of a delivery day. */
+export interface DayPlaces {
+  day: string;
+  slots: { slot: string; capacity: number | null; taken: number; left: number | null }[];
+}
+
+/** A product's quantity on sale for a delivery day (null: no limit), what orders for that day hold and what is left. */
+export interface ProductStock {
+  productId: number;
+  day: string;
+  onSale: number | null;
+  sold: number;
+  left: number | null;
+}
+
+/** GET /stock?day=YYYY-MM-DD (the next delivery day when left out): every product's quantity for that day. */
+export interface DayStock {
+  day: string;
+  /** The first day an order placed now is delivered on; null when the shop delivers on none ahead. */
+  nextDeliveryDay: string | null;
+  products: ProductStock[];
+}
+
+/** PUT /products/:id/stock: sets the product's quantity on sale for a day (null: no limit); answers its ProductStock. */
+export interface StockChange {
+  day: string;
+  onSale: number | null;
+}

@@ -23,6 +23,7 @@ import { setupStaticApp } from './http/static-app';
 import { AddressRepository } from './repositories/addresses';
 import { readGeneration } from './repositories/catalogue-state';
 import { ConfigRepository } from './repositories/config-values';
+import { DeliveryDayRepository } from './repositories/delivery-days';
 import { DeskOrderRepository } from './repositories/desk-orders';
 import { OrderRepository } from './repositories/orders';
 import { ProductRepository } from './repositories/products';
@@ -34,6 +35,8 @@ import deskApi from './routes/desk';
 import type { DeskContext } from './routes/desk/context';
 import geocoderRoutes from './routes/geocoder';
 import healthRoutes from './routes/health';
+import { catalogueEpoch } from './rules/delivery-settings';
+import { DELIVERY_SLOTS } from './rules/orders';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './rules/shop-time';
 import { limitCounters } from './limits/counters';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
@@ -71,7 +74,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { db, engine, pool, writeHealth } = openDatabase(options.databaseUrl);
   const where = databaseShown(parseDatabaseUrl(options.databaseUrl));
   try {
-    await prepareDatabase(db, engine, where, options.waitForDatabase);
+    await prepareDatabase(db, engine, where, options.waitForDatabase, timeZone);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -83,7 +86,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const corsOrigins = [...new Set([...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS), publicOrigin])];
   // Every answer also names the request headers beyond the contract that this backend takes.
   const security = withTakenHeaders(await securityHeaders(publicOrigin, builtAppScriptSources(staticDir)));
-  const cache = new CatalogueCache(() => readGeneration(db), options.catalogueCheckMs ?? 1000);
+  const config = new ConfigRepository(db);
+  // The lists leave out what is sold out for the next delivery day, so they are stale when it moves on too.
+  const cache = new CatalogueCache(
+    catalogueEpoch(() => readGeneration(db), config, timeZone, DELIVERY_SLOTS),
+    options.catalogueCheckMs ?? 1000,
+  );
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // Set once the logger is known: with requests logged (debug), every request takes the full cycle.
   let fastPath: CatalogueFastPath | null = null;
@@ -149,7 +157,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       throw new WritesStopped(writeHealth.failure);
   });
 
-  const config = new ConfigRepository(db);
   // On PostgreSQL every instance counts the limits in the database, so the shop's limits hold across them.
   const counters = limitCounters(db, engine);
   const ctx: RouteContext = {
@@ -158,7 +165,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     users: new UserRepository(db),
     addresses: new AddressRepository(db),
     orders: new OrderRepository(db),
+    deliveryDays: new DeliveryDayRepository(db),
     cache,
+    timeZone,
     imageBaseUrl: `${publicUrl}/product-images/`,
     rateLimit:
       options.rateLimit === false
@@ -205,6 +214,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     signInLimit: options.deskSignInLimit ?? (options.rateLimit === false ? false : DEFAULT_DESK_SIGN_IN_LIMIT),
     counters,
     databaseUrl: options.databaseUrl,
+    deliveryDays: ctx.deliveryDays,
   };
   await app.register((api) => deskApi(api, desk), { prefix: '/desk/api' });
   await app.register(deskStatic, {

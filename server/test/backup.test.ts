@@ -212,7 +212,8 @@ suite('backup and restore', () => {
         // An older version's copy (fewer table changes, each ours) is taken; the server adds the rest.
         const older = altered(
           'older.db',
-          `delete from kysely_migration where name = '0007-limit-counters'; drop table limit_counters`,
+          `delete from kysely_migration where name = '0009-delivery-days'; drop table slot_days; drop table product_days;
+           drop index orders_delivery_day_slot; alter table orders drop column delivery_day`,
         );
         const olderUrl = `sqlite:${path.join(dir, 'from-older', 'verdalia.db')}`;
         expect(await shopTool(olderUrl, 'restore', older)).toMatchObject({ code: 0 });

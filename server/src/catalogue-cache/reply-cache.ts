@@ -7,12 +7,12 @@ const MAX_ENTRIES = 256;
 
 export class CatalogueCache {
   private readonly entries = new Map<string, Buffer>();
-  private generation: number | null = null;
+  private generation: number | string | null = null;
   private checkedAt = 0;
   private checking: Promise<void> | null = null;
 
   constructor(
-    private readonly readGeneration: () => Promise<number>,
+    private readonly readGeneration: () => Promise<number | string>,
     private readonly checkMs: number,
   ) {}
 

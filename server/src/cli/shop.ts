@@ -67,7 +67,7 @@ export async function runShop(
   }
   const { db, engine } = openDatabase(databaseUrl);
   try {
-    await migrateToLatest(db, engine);
+    await migrateToLatest(db, engine, env.SHOP_TIME_ZONE || undefined);
     await seedIfEmpty(db);
     const products = new ProductRepository(db);
     const config = new ConfigRepository(db);

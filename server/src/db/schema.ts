@@ -67,6 +67,9 @@ export interface OrdersTable {
   rider_place: number | null;
   // The cash the rider took at the door, recorded with "delivered".
   cash_paise: ColumnType<number | string | null, number | null, number | null>;
+  // The shop's day (YYYY-MM-DD, shop time) the order is delivered on (see rules/delivery-day.ts); set on every
+  // order, null only in a database the migration that added it has not reached.
+  delivery_day: ColumnType<string | null, string | undefined, string>;
 }
 
 export interface OrderStatusHistoryTable {
@@ -155,6 +158,22 @@ export interface LimitCountersTable {
   expires_ms: Bigint;
 }
 
+// The places taken in a slot of a delivery day: orders for it not cancelled.
+export interface SlotDaysTable {
+  day: string;
+  slot: string;
+  taken: number;
+}
+
+// A product's quantity on sale for a delivery day (null: no limit) and what the day's orders hold of it, in the
+// product's units (an order line's quantity).
+export interface ProductDaysTable {
+  product_id: number;
+  day: string;
+  on_sale: number | null;
+  sold: number;
+}
+
 export interface Database {
   products: ProductsTable;
   config_values: ConfigValuesTable;
@@ -170,4 +189,6 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   limit_counters: LimitCountersTable;
+  slot_days: SlotDaysTable;
+  product_days: ProductDaysTable;
 }

@@ -32,6 +32,7 @@ export async function prepareDatabase(
   engine: Engine,
   where: string,
   wait?: DatabaseWait,
+  timeZone?: string,
 ): Promise<void> {
   const retryMs = wait?.retryMs ?? 1_000;
   const repeatMs = wait?.repeatMs ?? 30_000;
@@ -39,7 +40,7 @@ export async function prepareDatabase(
   let toldAt = 0;
   for (;;) {
     try {
-      await migrateToLatest(db, engine);
+      await migrateToLatest(db, engine, timeZone);
       await seedIfEmpty(db);
       if (toldAt > 0) wait?.log(`The database at ${where} answers now; starting.`);
       return;

@@ -12,7 +12,15 @@ import { API_PREFIX } from '../settings/options';
 
 /** Why an order (or a limited customer operation) was not stored; `repeat` is a resend stored once already. */
 export type RefusalReason =
-  'limit' | 'minimum' | 'pincode' | 'hidden_product' | 'repeat' | 'price_changed' | 'not_registered' | 'invalid';
+  | 'limit'
+  | 'minimum'
+  | 'pincode'
+  | 'hidden_product'
+  | 'repeat'
+  | 'price_changed'
+  | 'not_registered'
+  | 'invalid'
+  | 'no_room';
 
 // The catalogue replies the fast path answers before Fastify's routing, by their route as Fastify names it.
 const CACHED_ROUTES: [RegExp, string][] = [

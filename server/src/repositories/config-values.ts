@@ -4,6 +4,9 @@ import { bumpGeneration } from './catalogue-state';
 
 export const CONFIG_TYPES = ['minorder', 'Pincode'] as const;
 export type ConfigType = (typeof CONFIG_TYPES)[number];
+/** The shop's calendar (see rules/delivery-settings.ts), set on the desk's Settings page only. */
+export const DELIVERY_CONFIG_TYPES = ['cutoffMinutes', 'closedWeekdays', 'closedDates', 'slotCapacity'] as const;
+export type DeliveryConfigType = (typeof DELIVERY_CONFIG_TYPES)[number];
 
 export class ConfigRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -17,12 +20,22 @@ export class ConfigRepository {
     return row?.config_value;
   }
 
+  /** Several settings in one query; those not set are left out. */
+  async getMany(types: readonly string[]): Promise<Map<string, string>> {
+    const rows = await this.db
+      .selectFrom('config_values')
+      .select(['config_type', 'config_value'])
+      .where('config_type', 'in', types)
+      .execute();
+    return new Map(rows.map((r) => [r.config_type, r.config_value]));
+  }
+
   set(type: ConfigType, value: string): Promise<void> {
     return this.setMany([[type, value]]);
   }
 
   /** Sets several settings in one transaction. */
-  async setMany(values: [ConfigType, string][]): Promise<void> {
+  async setMany(values: [ConfigType | DeliveryConfigType, string][]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       for (const [type, value] of values) {
         await trx

@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { giveBack } from './delivery-days';
 import type { OrderStatus } from '../rules/order-status';
 
 export interface OrderFilter {
@@ -293,6 +294,8 @@ export class DeskOrderRepository {
         .where('status', '=', change.from)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
+      // A cancelled order frees its place in the slot and gives back what it held of each product.
+      if (change.to === 'cancelled') await this.giveBackOrder(trx, change.id, true);
       await trx
         .insertInto('order_status_history')
         .values({
@@ -474,6 +477,22 @@ export class DeskOrderRepository {
         .where('status', '=', 'new')
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
+      // What the lowering gives up goes back on sale for the order's day; with every line removed, its place too.
+      const given = await trx
+        .selectFrom('order_lines')
+        .select(['id', 'product_id', 'quantity'])
+        .where('order_id', '=', change.id)
+        .where(
+          'id',
+          'in',
+          change.lines.map((l) => l.lineId),
+        )
+        .execute();
+      const lowered = given.map((row) => ({
+        productId: Number(row.product_id),
+        quantity: Number(row.quantity) - (change.lines.find((l) => l.lineId === Number(row.id))?.to ?? 0),
+      }));
+      await this.giveBackLines(trx, change.id, lowered, change.cancel);
       for (const line of change.lines) {
         await trx
           .updateTable('order_lines')
@@ -517,6 +536,38 @@ export class DeskOrderRepository {
           .execute();
       }
       return true;
+    });
+  }
+
+  // Inside the transaction that cancels the order: its place and every line's quantity go back to its day.
+  private async giveBackOrder(trx: Transaction<Database>, orderId: number, place: boolean): Promise<void> {
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(['product_id', 'quantity'])
+      .where('order_id', '=', orderId)
+      .execute();
+    await this.giveBackLines(
+      trx,
+      orderId,
+      lines.map((l) => ({ productId: Number(l.product_id), quantity: Number(l.quantity) })),
+      place,
+    );
+  }
+
+  private async giveBackLines(
+    trx: Transaction<Database>,
+    orderId: number,
+    lines: { productId: number; quantity: number }[],
+    place: boolean,
+  ): Promise<void> {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['delivery_day', 'delivery_time'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    await giveBack(trx, order.delivery_day, {
+      slot: place ? order.delivery_time : undefined,
+      lines: lines.filter((l) => l.quantity > 0),
     });
   }
 

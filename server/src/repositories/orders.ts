@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { takeForOrder } from './delivery-days';
 
 export interface OrderToStore {
   mobile: string;
@@ -11,6 +12,8 @@ export interface OrderToStore {
   deliveryTime: string;
   deliveryMessage: string | null;
   totalPaise: number;
+  /** The day it is delivered on (YYYY-MM-DD, shop time). */
+  deliveryDay?: string;
   lines: { productId: number; description: string; unit: string; unitPricePaise: number; quantity: number }[];
 }
 
@@ -18,6 +21,8 @@ export interface Placed {
   orderId: number;
   /** True when this was a resend of an order already stored: nothing new was stored. */
   repeated: boolean;
+  /** True when a product it took has nothing left for its day now. */
+  soldOut?: boolean;
 }
 
 /** How a resend is told from a new order. */
@@ -60,9 +65,10 @@ export class OrderRepository {
    * and the earlier order is answered. A key's or fingerprint's row is claimed inside the order's transaction,
    * so of two resends at the same moment one stores and the other waits for its transaction and then finds it.
    */
-  async placeOnce(order: OrderToStore, check: RepeatCheck): Promise<Placed> {
+  async placeOnce(order: OrderToStore, check: RepeatCheck, day?: { capacity: number | null }): Promise<Placed> {
     const now = Date.now();
     try {
+      let soldOut = false;
       const orderId = await this.db.transaction().execute(async (trx) => {
         const orderId = await this.insert(trx, order);
         const claimed =
@@ -70,10 +76,20 @@ export class OrderRepository {
             ? await this.claimKey(trx, order.mobile, check.key, orderId, now, check.keptMs)
             : await this.claimFingerprint(trx, orderFingerprint(order), orderId, now, check.windowMs);
         if (!claimed) throw new AlreadyPlaced();
+        // After the claim: a resend waits for the first attempt's claim and is answered as it, never refused
+        // for the place or the quantity the first attempt took. Throws DayLimitReached when there is no room.
+        if (day !== undefined && order.deliveryDay !== undefined) {
+          soldOut = await takeForOrder(trx, {
+            day: order.deliveryDay,
+            slot: order.deliveryTime,
+            capacity: day.capacity,
+            lines: order.lines,
+          });
+        }
         return orderId;
       });
       this.prune(now, check);
-      return { orderId, repeated: false };
+      return { orderId, repeated: false, soldOut };
     } catch (error) {
       if (!(error instanceof AlreadyPlaced)) throw error;
       const earlier =
@@ -222,6 +238,7 @@ export class OrderRepository {
         pincode: order.pincode,
         delivery_time: order.deliveryTime,
         delivery_message: order.deliveryMessage,
+        delivery_day: order.deliveryDay,
         total_paise: order.totalPaise,
         created_at: new Date().toISOString(),
       })

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema';
 import { bumpGeneration } from './catalogue-state';
 
@@ -21,38 +21,63 @@ export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * Products with something left for `day` (all of them without a day): a product whose quantity on sale for the
+ * day is all sold is left out of the customer's lists, as a hidden one is.
+ */
+function leftFor(day: string) {
+  return (eb: ExpressionBuilder<Database, 'products'>) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('product_days')
+          .select('product_days.product_id')
+          .whereRef('product_days.product_id', '=', 'products.id')
+          .where('product_days.day', '=', day)
+          .where('product_days.on_sale', 'is not', null)
+          .whereRef('product_days.sold', '>=', 'product_days.on_sale'),
+      ),
+    );
+}
+
 export class ProductRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** A category's products on sale, in a stable order: the order in which they joined the catalogue. */
-  listCategory(category: string): Promise<ProductRow[]> {
+  /**
+   * A category's products on sale (with something left for `day`, when given), in a stable order: the order in
+   * which they joined the catalogue.
+   */
+  listCategory(category: string, day?: string): Promise<ProductRow[]> {
     return this.db
       .selectFrom('products')
       .selectAll()
       .where('category', '=', category)
       .where('hidden', '=', 0)
+      .$if(day !== undefined, (qb) => qb.where(leftFor(day!)))
       .orderBy('id')
       .execute();
   }
 
-  listPopular(): Promise<ProductRow[]> {
+  listPopular(day?: string): Promise<ProductRow[]> {
     return this.db
       .selectFrom('products')
       .selectAll()
       .where('popular_rank', 'is not', null)
       .where('hidden', '=', 0)
+      .$if(day !== undefined, (qb) => qb.where(leftFor(day!)))
       .orderBy('popular_rank')
       .orderBy('id')
       .execute();
   }
 
   /** Case-insensitive substring search on the description; the term only ever travels as a parameter. */
-  search(term: string): Promise<ProductRow[]> {
+  search(term: string, day?: string): Promise<ProductRow[]> {
     return this.db
       .selectFrom('products')
       .selectAll()
       .where(sql<boolean>`lower(description) like lower(${containsPattern(term)}) escape '\\'`)
       .where('hidden', '=', 0)
+      .$if(day !== undefined, (qb) => qb.where(leftFor(day!)))
       .orderBy('id')
       .limit(SEARCH_LIMIT)
       .execute();

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ProductRow } from '../repositories/products';
+import { nextDeliveryDayNow } from '../rules/delivery-settings';
 import { toRupees } from '../rules/money';
+import { DELIVERY_SLOTS } from '../rules/orders';
 import type { RouteContext } from './context';
 import { configValueSchema, envelopeSchema, productRecordSchema, refuse, succeed, type Envelope } from './envelope';
 
@@ -38,6 +40,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
   // Replies that only change with the catalogue are serialised once and served from the cache. Each is kept
   // under the path a client asks for it by (its segment encoded), so the fast path can find it by the raw URL.
   const pathOf = (route: string, segment = '') => `${app.prefix}${route}${encodeURIComponent(segment)}`;
+  // Lists leave out the products with nothing left for the next delivery day.
+  const listDay = async () => (await nextDeliveryDayNow(ctx.config, ctx.timeZone, DELIVERY_SLOTS)) ?? undefined;
   const cached = (reply: FastifyReply, key: string, build: () => Promise<Envelope<unknown>>) =>
     ctx.cache.get(key, async () => Buffer.from(reply.serialize(await build()) as string));
 
@@ -56,7 +60,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
     async (req, reply) => {
       const { category } = req.params;
       const body = await cached(reply, pathOf('/getProducts/', category), async () => {
-        const rows = await ctx.products.listCategory(category);
+        const rows = await ctx.products.listCategory(category, await listDay());
         return succeed(records(rows), rows.length ? 'Products found.' : 'There are no products in this category yet.');
       });
       return sendJson(reply, body);
@@ -65,7 +69,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
 
   app.get('/getPopularProducts/', { schema: { response: productsReply } }, async (_req, reply) => {
     const body = await cached(reply, pathOf('/getPopularProducts/'), async () => {
-      const rows = await ctx.products.listPopular();
+      const rows = await ctx.products.listPopular(await listDay());
       return succeed(records(rows), rows.length ? 'Popular products found.' : 'There are no popular products yet.');
     });
     return sendJson(reply, body);
@@ -86,7 +90,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: RouteCo
     async (req) => {
       // Phone keyboards add a blank after a completed word; a term of blanks alone finds nothing.
       const term = req.params.text.trim();
-      const rows = term ? await ctx.products.search(term) : [];
+      const rows = term ? await ctx.products.search(term, await listDay()) : [];
       return rows.length ? succeed(records(rows), 'Products found.') : refuse('No products match your search.', []);
     },
   );

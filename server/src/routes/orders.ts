@@ -55,7 +55,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
     async (req, reply) => {
       const key = req.headers['idempotency-key'];
-      const outcome = await placeOrder(ctx, req.body, { key, perMobile });
+      const outcome = await placeOrder(ctx, req.body, { key, perMobile, timeZone: ctx.timeZone });
       if (!outcome.placed) {
         const today = outcome.products?.map((row) => toProductRecord(row, ctx.imageBaseUrl)) ?? null;
         if (outcome.retryAfterS === undefined) {
@@ -71,6 +71,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         req.log.info({ orderId: outcome.orderId, keyed: key !== undefined }, 'order repeated, not stored again');
         return succeed(null, 'This order was already placed a moment ago; it will be delivered once. Thank you!');
       }
+      // A product it sold out leaves the lists the app fetches (the generation tells the other instances).
+      if (outcome.soldOut) ctx.cache.invalidate();
       ctx.metrics?.orderPlaced();
       req.log.info({ orderId: outcome.orderId }, 'order placed');
       return succeed(null, 'Your order has been placed. Thank you!');

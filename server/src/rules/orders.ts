@@ -2,6 +2,11 @@ import type { ConfigRepository } from '../repositories/config-values';
 import type { OrderRepository, OrderToStore } from '../repositories/orders';
 import type { ProductRepository, ProductRow } from '../repositories/products';
 import type { UserRepository } from '../repositories/users';
+import { DayLimitReached, type DeliveryDayRepository } from '../repositories/delivery-days';
+import { NO_DELIVERY_DAY, shortSentence, slotFullSentence } from './day-room';
+import { deliveryDay } from './delivery-day';
+import { loadDeliverySettings } from './delivery-settings';
+import { DEFAULT_SHOP_TIME_ZONE } from './shop-time';
 import { formatRupees, textToPaise, toPaise } from './money';
 import { stateForPincode } from './served-area';
 import { isBlank } from './text';
@@ -37,7 +42,7 @@ export interface OrderBody {
 }
 
 export type OrderOutcome =
-  | { placed: true; orderId: number; repeated: boolean }
+  | { placed: true; orderId: number; repeated: boolean; soldOut?: boolean }
   | { placed: false; summary: string; reason: RefusalReason; retryAfterS?: number; products?: ProductRow[] };
 
 export interface PlaceOptions {
@@ -45,6 +50,8 @@ export interface PlaceOptions {
   key?: string;
   /** Orders stored per mobile number per window. */
   perMobile?: MobileLimit;
+  /** The shop's time zone, in which delivery days run. */
+  timeZone?: string;
 }
 
 interface Repositories {
@@ -52,6 +59,7 @@ interface Repositories {
   products: ProductRepository;
   config: ConfigRepository;
   orders: OrderRepository;
+  deliveryDays: DeliveryDayRepository;
 }
 
 function refuse(summary: string, reason: RefusalReason = 'invalid'): OrderOutcome {
@@ -200,23 +208,47 @@ export async function placeOrder(
     };
   }
 
-  const { orderId, repeated } = await repos.orders.placeOnce(
-    {
-      mobile: body.userid,
-      address: body.address,
-      city: body.city,
-      pincode: body.pinCode.trim(),
-      state: stateForPincode(body.pinCode.trim()),
-      deliveryTime: body.deliveryTime,
-      deliveryMessage: body.deliveryMessage ?? null,
-      totalPaise,
-      lines,
-    },
-    repeatCheck(options.key),
-  );
+  // The day it is delivered on; the place in its slot and the quantities are taken with the order (placeOnce).
+  const timeZone = options.timeZone ?? DEFAULT_SHOP_TIME_ZONE;
+  const calendar = await loadDeliverySettings(repos.config);
+  const placedAtMs = Date.now();
+  const day = deliveryDay(placedAtMs, body.deliveryTime, calendar, timeZone);
+  if (day === null) return refuse(NO_DELIVERY_DAY, 'no_room');
+  let placed: Awaited<ReturnType<OrderRepository['placeOnce']>>;
+  try {
+    placed = await repos.orders.placeOnce(
+      {
+        mobile: body.userid,
+        address: body.address,
+        city: body.city,
+        pincode: body.pinCode.trim(),
+        state: stateForPincode(body.pinCode.trim()),
+        deliveryTime: body.deliveryTime,
+        deliveryMessage: body.deliveryMessage ?? null,
+        deliveryDay: day,
+        totalPaise,
+        lines,
+      },
+      repeatCheck(options.key),
+      { capacity: calendar.slotCapacity[body.deliveryTime] ?? null },
+    );
+  } catch (error) {
+    if (!(error instanceof DayLimitReached)) throw error;
+    const summary = error.slotFull
+      ? await slotFullSentence(
+          repos.deliveryDays,
+          { placedAtMs, slot: body.deliveryTime, day },
+          calendar,
+          timeZone,
+          DELIVERY_SLOTS,
+        )
+      : shortSentence(error.short, known, day);
+    return refuse(summary, 'no_room');
+  }
+  const { orderId, repeated } = placed;
   if (repeated && options.key !== undefined && (await repos.orders.statusOf(orderId)) === 'cancelled') {
     await repos.orders.forgetKey(body.userid, options.key);
     return refuse(CANCELLED_RESEND, 'repeat');
   }
-  return { placed: true, orderId, repeated };
+  return { placed: true, orderId, repeated, soldOut: placed.soldOut };
 }

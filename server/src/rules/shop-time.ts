@@ -74,6 +74,18 @@ function startOf(timeZone: string, day: string): number {
   return hi;
 }
 
+/**
+ * The instant at which the clock in the zone shows `minutes` past midnight on `day` (a wall time the clock
+ * jumps over is taken at the offset in force before the jump).
+ */
+export function wallTimeAt(timeZone: string, day: string, minutes: number): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d, 0, minutes);
+  let guess = wall - offsetAt(timeZone, wall);
+  guess = wall - offsetAt(timeZone, guess);
+  return guess;
+}
+
 /** The day after `day`. */
 export function nextDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);

@@ -2,6 +2,7 @@ import type { ErrorReply } from '../../../../contracts/desk-api';
 import type { CatalogueCache } from '../../catalogue-cache/reply-cache';
 import type { LimitCounters } from '../../limits/counters';
 import type { ConfigRepository } from '../../repositories/config-values';
+import type { DeliveryDayRepository } from '../../repositories/delivery-days';
 import type { DeskOrderRepository } from '../../repositories/desk-orders';
 import type { ProductRepository } from '../../repositories/products';
 import type { StaffRepository } from '../../repositories/staff';
@@ -42,6 +43,8 @@ export interface DeskContext {
   counters: LimitCounters;
   /** The DATABASE_URL the backend runs on: the export thread opens its own connection to it. */
   databaseUrl?: string;
+  /** Places taken per slot and quantities on sale per product, per delivery day. */
+  deliveryDays: DeliveryDayRepository;
 }
 
 export const SESSION_COOKIE = 'vd_desk';

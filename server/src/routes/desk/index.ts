@@ -4,6 +4,7 @@ import { databaseTroubleSentence } from '../../http/refusals';
 import { holdsNul } from '../nul';
 import type { StaffMember } from '../../repositories/staff';
 import { EVERYONE, OWNER_ONLY, type StaffRole } from '../../rules/staff-roles';
+import calendarRoutes from './calendar';
 import catalogueRoutes from './catalogue';
 import {
   BACKGROUND_HEADER,
@@ -130,6 +131,7 @@ export default async function deskApi(app: FastifyInstance, ctx: DeskContext) {
   await app.register(riderRoutes, ctx);
   await app.register(dayRoutes, ctx);
   await app.register(staffRoutes, ctx);
+  await app.register(calendarRoutes, ctx);
   // Every other path under /desk/api is the API's too (behind the session check above), so the desk's page,
   // served for the desk's own routes under /desk/*, never answers for it.
   const noSuchOperation = async (_req: FastifyRequest, reply: FastifyReply) =>
