@@ -173,6 +173,8 @@ async function fill(url: string, days: number, ordersPerDay: number, lastDay: st
             delivery_message: rnd() < 0.2 ? 'Please ring the bell twice' : null,
             total_paise: total,
             created_at: new Date(opens + Math.floor(rnd() * 16 * 3_600_000)).toISOString(),
+            // The desk goes by the delivery day: the day's orders are that day's deliveries.
+            delivery_day: day,
             status,
             version: status === 'new' ? 1 : 2,
           });

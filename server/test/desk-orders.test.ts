@@ -92,11 +92,11 @@ suite('desk orders', () => {
     // 18:29:59Z on the 9th is 23:59:59 in Kolkata (the 9th); 18:30Z is midnight of the 10th.
     const early = await order(mobile, [[tomato, 7]], { deliveryTime: '6PM-8PM' });
     await setPlaced(early, '2026-03-09T18:30:00.000Z');
+    const yesterdays = await order(mobile, [[tomato, 7]]);
+    await setPlaced(yesterdays, '2026-03-09T10:00:00.000Z');
     // Placed on the 9th for the morning of the 10th: on the 10th's list.
     const before = await order(mobile, [[tomato, 7]]);
     await setPlaced(before, '2026-03-09T18:29:59.999Z', day);
-    const yesterdays = await order(mobile, [[tomato, 7]]);
-    await setPlaced(yesterdays, '2026-03-09T10:00:00.000Z');
     const morning = await order(
       mobile,
       [
@@ -178,7 +178,8 @@ suite('desk orders', () => {
   it('names the orders waiting for the next delivery days, and lists what was placed today whatever its day', async () => {
     const now = new Date().toISOString();
     const ahead = (n: number) => addDays(today(), n);
-    const ids = await Promise.all([1, 2, 3, 4].map(() => order(other, [[tomato, 1]])));
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) ids.push(await order(other, [[tomato, 1]]));
     await setPlaced(ids[0], now, ahead(40));
     await setPlaced(ids[1], now, ahead(40));
     await setPlaced(ids[2], now, ahead(42));
