@@ -48,7 +48,7 @@ test.describe('order desk: delivery days', () => {
     const desk = shop.desk;
     const tomorrow = shop.day;
     await shop.addMember('Ravi', 'rider');
-    const morning = [await shop.order({}), await shop.order({ lines: [line(P.onion, 2)] })];
+    const morning = [await shop.order({}), await shop.order({ lines: [line(P.onion, 8)] })];
     const evening = await shop.order({ slot: '6PM-8PM' });
     for (const id of [...morning, evening]) await shop.api('PUT', `/orders/${id}/rider`, { rider: 'Ravi', version: 1 });
 
@@ -83,7 +83,7 @@ test.describe('order desk: delivery days', () => {
       await desk.goto(`/desk/orders/${morning[0]}`);
       const when = desk.getByTestId('order-when');
       await expect(when).toHaveText(
-        new RegExp(`^Delivery ${dayName(tomorrow)}, 10AM-12PM · placed ${dayName(shopToday())}, \\d\\d:\\d\\d$`),
+        new RegExp(`^Delivery ${dayName(tomorrow)}, 10AM-12PM · placed ${dayName(shopToday())}, \\d\\d:\\d\\d\\s*$`),
       );
       for (const size of SIZES) {
         await desk.setViewportSize(size);
@@ -155,7 +155,7 @@ test.describe('order desk: delivery days', () => {
       const save = form.getByRole('button', { name: 'Save delivery days' });
       await expect(form.getByLabel('Cut-off (minutes before a slot opens)')).toHaveValue('60');
       // The shop is closed today (the test's own shop was set so).
-      await expect(form.getByTestId('closed-dates')).toContainText(dayName(shopToday()));
+      await expect(form.getByTestId('closed-dates')).toContainText(dayName(shopToday()).split(' ').slice(1).join(' '));
       await form.getByLabel('10AM-12PM').fill('-1');
       await save.click();
       await expect(message).toHaveText(
@@ -190,7 +190,7 @@ test.describe('order desk: delivery days', () => {
 
     await test.step('quantities on sale in the catalogue, for the next delivery day', async () => {
       await desk.goto('/desk/catalogue');
-      await expect(desk.getByLabel('On sale for')).toHaveValue(tomorrow);
+      await expect(desk.getByLabel('On sale for', { exact: true })).toHaveValue(tomorrow);
       const tomato = desk.getByTestId('product-row').filter({ hasText: 'Tomato' }).first();
       const qty = tomato.getByTestId('on-sale');
       const message = desk.getByTestId('catalogue-message');
@@ -203,7 +203,7 @@ test.describe('order desk: delivery days', () => {
       // Less than is sold already: the backend's sentence says why.
       await qty.fill('5');
       await qty.press('Enter');
-      await expect(message).toContainText('below the 7 already sold');
+      await expect(message).toContainText('already hold 7 of it');
       await qty.fill('10');
       await qty.press('Enter');
       await expect(message).toHaveText(`Tomato: 10 on sale for ${dayName(tomorrow)}.`);

@@ -52,10 +52,13 @@ export const CATALOGUE_PAGE_STYLES = `
   white-space: nowrap;
 }
 
+/* A cell of its own (not a flex box), so it stretches with its row as the others do. */
 .row-actions {
-  display: flex;
-  gap: 0.35rem;
   white-space: nowrap;
+}
+
+.row-actions .button + .button {
+  margin-left: 0.35rem;
 }
 
 @media (max-width: 700px) {
@@ -103,28 +106,20 @@ export const CATALOGUE_PAGE_STYLES = `
     display: none;
   }
 
-  .products td.head-fields {
-  display: flex;
-  flex-wrap: wrap;
-  gap: 0.5rem 0.75rem;
-}
+  .products td.on-sale {
+    display: flex;
+    flex-basis: 100%;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 0.25rem 0.5rem;
+  }
 
-.products td.on-sale {
-  min-width: 9rem;
-}
+  .products td.on-sale::before {
+    content: 'On sale';
+    color: var(--muted);
+  }
 
-.products td.on-sale input {
-  width: 7rem;
-}
-
-.stock-left {
-  display: block;
-  color: var(--muted);
-  font-size: 0.85rem;
-  white-space: nowrap;
-}
-
-.row-actions {
+  .products td.row-actions {
     flex-basis: 100%;
     margin-top: 0.25rem;
   }

@@ -17,7 +17,7 @@ describe('quantity on sale', () => {
   });
 
   it('says what is left beside it', () => {
-    expect(stockText({ onSale: null, sold: 0, left: null })).toBe('No limit');
+    expect(stockText({ onSale: null, sold: 0, left: null })).toBe('');
     expect(stockText({ onSale: null, sold: 4, left: null })).toBe('4 sold · no limit');
     expect(stockText({ onSale: 10, sold: 3, left: 7 })).toBe('3 sold · 7 left');
     expect(stockText({ onSale: 3, sold: 3, left: 0 })).toBe('Sold out (3 sold)');

@@ -11,9 +11,12 @@ export function onSaleValue(text: string): number | null | undefined {
   return /^\d{1,7}$/.test(t) && Number(t) <= MAX_ON_SALE ? Number(t) : undefined;
 }
 
-/** What a product has left for the day, as the catalogue shows it beside the quantity on sale. */
+/**
+ * What a product has sold and has left for the day, as the catalogue shows it under the quantity on sale; nothing
+ * for a product without a limit that nothing was sold of (the field itself says "No limit").
+ */
 export function stockText(stock: { onSale: number | null; sold: number; left: number | null }): string {
-  if (stock.onSale === null) return stock.sold ? `${stock.sold} sold · no limit` : 'No limit';
+  if (stock.onSale === null) return stock.sold ? `${stock.sold} sold · no limit` : '';
   if (stock.left === 0) return `Sold out (${stock.sold} sold)`;
   return `${stock.sold} sold · ${stock.left} left`;
 }
