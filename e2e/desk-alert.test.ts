@@ -41,17 +41,19 @@ test.describe('order desk: the new-order alert', () => {
     test.slow();
     await desk.addInitScript(listen);
     const { mobile } = await placeOrderByApi(request);
+    // The alert watches what is placed today, whatever day it is delivered on: its first list is what the
+    // person finds on opening the desk.
+    const firstWatch = desk.waitForResponse((r) => r.url().includes('/desk/api/orders?placed=today'));
     await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}`);
     await expect(desk.getByTestId('order-row').first()).toBeVisible();
     await expect(desk).toHaveTitle('Orders · Verdalia order desk');
-    // The alert watches what is placed today, whatever day it is delivered on.
+    const onOpening = ((await (await firstWatch).json()) as { orders: { id: number }[] }).orders.map((o) => o.id);
     const placedToday = async () =>
       (
         (await desk.request.get('/desk/api/orders?placed=today').then((r) => r.json())) as {
           orders: { id: number; customerName: string }[];
         }
       ).orders;
-    const onOpening = (await placedToday()).map((o) => o.id);
 
     await test.step('the person allows notifications through the browser and switches the sound on', async () => {
       const notify = desk.getByRole('button', { name: 'Notify me' });

@@ -438,6 +438,8 @@ test.describe('order desk on a real day: the list and the day page', () => {
         const given = desk.getByTestId('order-row').filter({ has: desk.getByRole('link', { name: `#${evening[0]}` }) });
         await desk.goto(`/desk/orders?day=${shop.day}&rider=Ravi`);
         await expect(page.getByTestId('order-count')).toHaveText('5 orders');
+        // The list scrolls in its box (on a phone, below the next days' chips).
+        await given.scrollIntoViewIfNeeded();
         await expectShown(given.getByTestId('order-rider-cell'));
         await expect(given.getByTestId('order-rider-cell')).toHaveText('Ravi');
         await desk.goto(`/desk/orders?day=${shop.day}&rider=-`);

@@ -74,6 +74,9 @@ test.describe('order desk: short produce', () => {
 
     await test.step('the export has each line with what was ordered', async () => {
       await desk.goto('/desk/export');
+      // The export goes by the delivery day.
+      await desk.getByLabel('First day').fill(day);
+      await desk.getByLabel('Last day').fill(day);
       const download = desk.waitForEvent('download');
       await desk.getByRole('button', { name: 'Download order lines (CSV)' }).click();
       const rows = parse(readFileSync((await (await download).path())!, 'utf8'), {
