@@ -81,10 +81,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: DeskContext
       if (!isDay(req.body.day)) return reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
       const rider = await riderNamed(req.body.rider);
       if (!rider) return reply.status(422).send(deskError(`There is no rider ${req.body.rider}.`));
-      const given = await ctx.orders.giveAll(
-        { from: req.body.day, to: req.body.day, slot: req.body.slot },
-        rider,
-      );
+      const given = await ctx.orders.giveAll({ from: req.body.day, to: req.body.day, slot: req.body.slot }, rider);
       req.log.info({ slot: req.body.slot, rider: rider.name, given, staff: req.staff!.name }, 'slot given');
       return { given } satisfies SlotGiven;
     },
