@@ -39,7 +39,7 @@ export interface DeskData {
 const ROOT = path.resolve(__dirname, '../..');
 const TIME_ZONE = 'Asia/Kolkata';
 const OWNER = { name: 'owner', password: 'bench-owner-password' };
-const SHAPE_VERSION = 1;
+const SHAPE_VERSION = 2;
 
 /** A small deterministic generator (mulberry32), so every run makes the same shop. */
 function random(seed: number) {
