@@ -116,6 +116,11 @@ suite('desk roles and riders', () => {
       ['POST', '/staff', '/staff', O, {}],
       ['PUT', '/staff/:name', '/staff/Ravi', O, {}],
       ['DELETE', '/staff/:name', '/staff/nobody', O],
+      ['GET', '/delivery-settings', '/delivery-settings', O],
+      ['PUT', '/delivery-settings', '/delivery-settings', O, {}],
+      ['GET', '/places', '/places', OP],
+      ['GET', '/stock', '/stock', O],
+      ['PUT', '/products/:id/stock', '/products/1/stock', O, {}],
     ];
 
     // The table names every route the desk's API has (but sign-in and sign-out, everyone's, and the 404 for the rest).

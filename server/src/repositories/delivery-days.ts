@@ -56,22 +56,31 @@ export async function takeForOrder(trx: Transaction<Database>, take: DayTake): P
   }
   const short: { productId: number; left: number }[] = [];
   let soldOut = false;
-  for (const [productId, quantity] of perProduct(take.lines)) {
-    const sold = await sql<{ sold: number; on_sale: number | null }>`
-      insert into product_days (product_id, day, on_sale, sold) values (${productId}, ${take.day}, null, ${quantity})
+  const wanted = perProduct(take.lines);
+  if (wanted.length > 0) {
+    // One statement for every product of the order: a row is taken only while what is left covers it, and
+    // answered only when taken.
+    const values = sql.join(wanted.map(([productId, quantity]) => sql`(${productId}, ${take.day}, null, ${quantity})`));
+    const taken = await sql<{ product_id: number; sold: number; on_sale: number | null }>`
+      insert into product_days (product_id, day, on_sale, sold) values ${values}
       on conflict (product_id, day) do update set sold = product_days.sold + excluded.sold
       where product_days.on_sale is null or product_days.sold + excluded.sold <= product_days.on_sale
-      returning sold, on_sale`.execute(trx);
-    const row = sold.rows[0];
-    if (row === undefined) {
-      const now = await trx
+      returning product_id, sold, on_sale`.execute(trx);
+    const got = new Set(taken.rows.map((r) => Number(r.product_id)));
+    soldOut = taken.rows.some((r) => r.on_sale !== null && Number(r.sold) >= Number(r.on_sale));
+    const missing = wanted.map(([productId]) => productId).filter((id) => !got.has(id));
+    if (missing.length > 0) {
+      const rows = await trx
         .selectFrom('product_days')
-        .select(['on_sale', 'sold'])
-        .where('product_id', '=', productId)
+        .select(['product_id', 'on_sale', 'sold'])
+        .where('product_id', 'in', missing)
         .where('day', '=', take.day)
-        .executeTakeFirstOrThrow();
-      short.push({ productId, left: Math.max(0, Number(now.on_sale ?? 0) - Number(now.sold)) });
-    } else if (row.on_sale !== null && Number(row.sold) >= Number(row.on_sale)) soldOut = true;
+        .orderBy('product_id')
+        .execute();
+      for (const r of rows) {
+        short.push({ productId: Number(r.product_id), left: Math.max(0, Number(r.on_sale ?? 0) - Number(r.sold)) });
+      }
+    }
   }
   if (slotFull || short.length > 0) throw new DayLimitReached(slotFull, short);
   // The lists the app fetches leave out a product with nothing left: other instances see it by the generation.

@@ -30,9 +30,8 @@ export async function slotFullSentence(
     if (day === order.day) return `${full}; please choose ${slot}.`;
     later ??= { slot, day };
   }
-  if (later) {
-    return `Every slot of ${dayName(order.day)} is full; please choose ${later.slot}, delivered ${dayName(later.day)}.`;
-  }
+  // No other slot of that day can take it (full, or too late to order for): one delivered another day.
+  if (later) return `${full}; please choose ${later.slot}, delivered ${dayName(later.day)}.`;
   return `${full}, and so are the other slots; please try again later.`;
 }
 

@@ -103,13 +103,17 @@ export function dayName(day: string): string {
   return DAY_NAME.format(new Date(`${day}T00:00:00Z`)).replace(',', '');
 }
 
+// Units that read the same for any count ("3 kg", "2 dozen"); other words take a plural ("3 pieces").
+const MEASURES = new Set(['kg', 'g', 'gm', 'l', 'ltr', 'ml', 'dozen']);
+const plural = (word: string) => (/(s|x|ch|sh)$/i.test(word) ? `${word}es` : `${word}s`);
+
 /**
  * `count` of a product sold by `unit`, in words: units of one ("1kg", "1 dozen") count in that measure ("3 kg",
  * "3 dozen"); other units are counted as packs of it ("3 × 500g").
  */
 export function quantityText(count: number, unit: string): string {
   const m = /^\s*1\s*([A-Za-z][A-Za-z ]*?)\s*$/.exec(unit);
-  if (m) return `${count} ${m[1]}`;
+  if (m) return `${count} ${count === 1 || MEASURES.has(m[1].toLowerCase()) ? m[1] : plural(m[1])}`;
   const trimmed = unit.trim();
   return trimmed ? `${count} × ${trimmed}` : String(count);
 }

@@ -19,7 +19,9 @@ export function deliveryDays(timeZone: string): Migration {
         const placed = Date.parse(o.created_at);
         const day =
           deliveryDay(placed, o.delivery_time, DEFAULT_DELIVERY_SETTINGS, timeZone) ?? dayAt(timeZone, placed);
-        byDay.set(day, [...(byDay.get(day) ?? []), Number(o.id)]);
+        const ids = byDay.get(day) ?? [];
+        ids.push(Number(o.id));
+        byDay.set(day, ids);
       }
       for (const [day, ids] of byDay) {
         for (let i = 0; i < ids.length; i += CHUNK) {

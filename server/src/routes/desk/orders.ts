@@ -225,6 +225,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
       case 'conflict':
         return reply.status(409).send({ error: outcome.error, order: outcome.order } satisfies ConflictReply);
       case 'changed':
+        // A cancel or a lowered line gives quantities back: a product sold out may be on the app's lists again.
+        if (outcome.order.status === 'cancelled' || done === 'order lines lowered') ctx.cache.invalidate();
         reply.request.log.info({ orderId: outcome.order.id, status: outcome.order.status }, done);
         return outcome.order;
     }
