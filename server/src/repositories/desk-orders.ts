@@ -375,7 +375,7 @@ export class DeskOrderRepository {
     return Number(row?.top ?? 0) + 1;
   }
 
-  /** The figures of every order delivered on the days of the range: what the day at a glance and the cash are summed from. */
+  /** The figures of every order to deliver on the days of the range: what the day at a glance is summed from. */
   async figures(days: { from: string; to: string }) {
     const rows = await this.db
       .selectFrom('orders')
