@@ -26,6 +26,8 @@ export interface StaffSession {
 export interface OrderSummary {
   id: number;
   placedAt: string;
+  /** The day the order is delivered on (YYYY-MM-DD, the shop's calendar): what the desk's pages go by. */
+  deliveryDay: string;
   customerName: string;
   mobile: string;
   pincode: string;
@@ -40,8 +42,10 @@ export interface OrderSummary {
 
 /** The query of GET /orders (and, of it, /orders/stamp, /pick-list and /packing-slips). */
 export interface DayQuery {
-  /** YYYY-MM-DD; the shop's today when left out. */
+  /** The delivery day, YYYY-MM-DD; the shop's today when left out. */
   day?: string;
+  /** Instead of a delivery day: the orders placed today, whatever day they are delivered on (the new-order alert). */
+  placed?: 'today';
   status?: OrderStatus;
   slot?: string;
   /** A mobile number, or part of one. */
@@ -54,6 +58,13 @@ export interface OrdersDay {
   slots: readonly string[];
   stamp: string;
   orders: OrderSummary[];
+  /** The orders (not cancelled) waiting for the delivery days after today, the nearest days first. */
+  upcoming: DayCount[];
+}
+
+export interface DayCount {
+  day: string;
+  orders: number;
 }
 
 export interface OrdersStamp {
@@ -95,6 +106,7 @@ export interface HistoryEntry {
 export interface OrderDetail {
   id: number;
   placedAt: string;
+  deliveryDay: string;
   status: OrderStatus;
   version: number;
   slot: string;

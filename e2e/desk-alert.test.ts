@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectShown, placeOrderByApi, test } from './support/desk';
+import { deliveryDayOf, expect, expectShown, placeOrderByApi, test } from './support/desk';
 
 interface Heard {
   notifications: { title: string; body: string }[];
@@ -40,13 +40,20 @@ test.describe('order desk: the new-order alert', () => {
   }) => {
     test.slow();
     await desk.addInitScript(listen);
-    await placeOrderByApi(request);
-    await desk.goto('/desk/orders');
+    const { mobile } = await placeOrderByApi(request);
+    // The alert watches what is placed today, whatever day it is delivered on: its first list is what the
+    // person finds on opening the desk.
+    const firstWatch = desk.waitForResponse((r) => r.url().includes('/desk/api/orders?placed=today'));
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}`);
     await expect(desk.getByTestId('order-row').first()).toBeVisible();
     await expect(desk).toHaveTitle('Orders · Verdalia order desk');
-    const onOpening = await desk
-      .getByTestId('order-row')
-      .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-order-id'))));
+    const onOpening = ((await (await firstWatch).json()) as { orders: { id: number }[] }).orders.map((o) => o.id);
+    const placedToday = async () =>
+      (
+        (await desk.request.get('/desk/api/orders?placed=today').then((r) => r.json())) as {
+          orders: { id: number; customerName: string }[];
+        }
+      ).orders;
 
     await test.step('the person allows notifications through the browser and switches the sound on', async () => {
       const notify = desk.getByRole('button', { name: 'Notify me' });
@@ -62,10 +69,7 @@ test.describe('order desk: the new-order alert', () => {
     await test.step('an order arrives: the title counts it, a notification names it, the chime sounds', async () => {
       const tonesBefore = (await heard(desk)).tones;
       await placeOrderByApi(request, { firstName: 'Meera', lastName: 'Alert' });
-      const mine = (await desk.request.get('/desk/api/orders').then((r) => r.json())) as {
-        orders: { id: number; customerName: string }[];
-      };
-      const id = mine.orders.find((o) => o.customerName === 'Meera Alert')!.id;
+      const id = (await placedToday()).find((o) => o.customerName === 'Meera Alert')!.id;
       await expect(desk).toHaveTitle(/^\((\d+) new\) Orders · Verdalia order desk$/, { timeout: 10_000 });
       await expect
         .poll(async () => (await heard(desk)).notifications.flatMap((n) => idsIn(n.title + ' ' + n.body)))
@@ -79,9 +83,7 @@ test.describe('order desk: the new-order alert', () => {
     await test.step('the person is back at the desk: the count goes; after a reload nothing seen is announced again', async () => {
       await desk.getByRole('heading', { name: /Orders/ }).click();
       await expect(desk).toHaveTitle('Orders · Verdalia order desk');
-      const seen = (
-        (await desk.request.get('/desk/api/orders').then((r) => r.json())) as { orders: { id: number }[] }
-      ).orders.map((o) => o.id);
+      const seen = (await placedToday()).map((o) => o.id);
       await desk.reload();
       await expect(desk.getByTestId('order-row').first()).toBeVisible();
       // Sound stays switched on on this computer.

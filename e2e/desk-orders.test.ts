@@ -1,6 +1,15 @@
 import { Page } from '@playwright/test';
 
-import { DESK_HEADER, expect, expectShown, placeOrderByApi, placeOrderThroughApp, test } from './support/desk';
+import {
+  DESK_HEADER,
+  deliveryDayOf,
+  expect,
+  expectShown,
+  placeOrderByApi,
+  placeOrderThroughApp,
+  shopToday,
+  test,
+} from './support/desk';
 
 /** The desk's row of the order of a mobile number. */
 function rowOf(desk: Page, mobile: string) {
@@ -25,7 +34,15 @@ test.describe('order desk: orders', () => {
     const placedAt = Date.now();
 
     const row = rowOf(desk, mobile);
-    await test.step('the order is on the desk within 5 s, without a reload', async () => {
+    const day = await deliveryDayOf(desk, mobile);
+    await test.step('the order is on the desk within 5 s, without a reload: today, or one tap away on its day', async () => {
+      if (day !== shopToday()) {
+        // Delivered on a later day (the slot is too near today): the list counts it under that day.
+        const next = desk.getByTestId('upcoming-day').and(desk.locator(`[data-day="${day}"]`));
+        await expectShown(next);
+        expect(Date.now() - placedAt).toBeLessThan(5_000);
+        await next.click();
+      }
       await expect(row).toBeVisible({ timeout: 5_000 });
       expect(Date.now() - placedAt).toBeLessThan(5_000);
     });
@@ -36,7 +53,8 @@ test.describe('order desk: orders', () => {
       await expect(desk.getByTestId('order-row')).toHaveCount(1);
       const cells = row.getByRole('cell');
       await expect(cells.nth(0)).toHaveText(/^#\d+$/);
-      await expect(cells.nth(1)).toHaveText(/^\d\d:\d\d$/);
+      // The time it was placed; placed on a day before its delivery day, that day's name too ("Mon 21:00").
+      await expect(cells.nth(1)).toHaveText(day === shopToday() ? /^\d\d:\d\d$/ : /^[A-Z][a-z]{2} \d\d:\d\d$/);
       await expect(cells.nth(2)).toHaveText('Test Customer');
       await expect(row.getByRole('link', { name: mobile })).toHaveAttribute('href', `tel:+91${mobile}`);
       await expect(cells.nth(4)).toHaveText('411001');
@@ -111,7 +129,9 @@ test.describe('order desk: orders', () => {
 
     await test.step('back on the list, which kept its search, the order shows as delivered', async () => {
       await detail.getByRole('link', { name: '← Orders' }).click();
-      await expect(desk).toHaveURL(new RegExp(`/desk/orders\\?q=${mobile}$`));
+      await expect(desk).toHaveURL(
+        new RegExp(`/desk/orders\\?${day === shopToday() ? '' : `day=${day}&`}q=${mobile}$`),
+      );
       await expect(rowOf(desk, mobile).getByRole('cell').nth(8)).toHaveText('Delivered');
     });
   });
@@ -123,7 +143,7 @@ test.describe('order desk: orders', () => {
     baseURL,
   }) => {
     const { mobile } = await placeOrderByApi(request);
-    await desk.goto(`/desk/orders?q=${mobile}`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}&q=${mobile}`);
     await rowOf(desk, mobile).getByTestId('order-link').click();
     const first = desk.getByTestId('order-detail-page');
     await expect(first.getByTestId('order-status')).toHaveText('New');
@@ -151,7 +171,7 @@ test.describe('order desk: orders', () => {
     request,
   }) => {
     const { mobile } = await placeOrderByApi(request, { slot: '6PM-8PM' });
-    await desk.goto(`/desk/orders?q=${mobile}&slot=6PM-8PM`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}&q=${mobile}&slot=6PM-8PM`);
     await rowOf(desk, mobile).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
     const start = detail.getByRole('button', { name: 'Cancel order…' });
@@ -175,7 +195,7 @@ test.describe('order desk: orders', () => {
 
   test('filters live in the address: a reload shows the same list', async ({ desk, request }) => {
     const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM' });
-    await desk.goto('/desk/orders');
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}`);
     await desk.getByLabel('Slot').selectOption('2PM-4PM');
     await desk.getByLabel('Status').selectOption('new');
     await desk.getByLabel('Mobile or order number').fill(mobile);

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, expectShown, placeOrderByApi, shopToday, test } from './support/desk';
+import { deliveryDayOf, expect, expectShown, placeOrderByApi, test } from './support/desk';
 
 const PHONE = { width: 360, height: 740 };
 
@@ -34,7 +34,7 @@ test.describe('order desk: on a phone', () => {
   }) => {
     await desk.setViewportSize(PHONE);
     const { mobile } = await placeOrderByApi(request, { firstName: 'Kavya', lastName: 'Ramachandran-Iyer' });
-    await desk.goto(`/desk/orders?day=${shopToday()}&q=${mobile}`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, mobile)}&q=${mobile}`);
     const card = desk.getByTestId('order-row');
     await expect(card).toHaveCount(1);
     for (const part of ['order-number', 'placed', 'name', 'total', 'state']) {
@@ -65,9 +65,9 @@ test.describe('order desk: on a phone', () => {
     desk,
     request,
   }) => {
-    await Promise.all(Array.from({ length: 60 }, () => placeOrderByApi(request, { slot: '6PM-8PM' })));
+    const placed = await Promise.all(Array.from({ length: 60 }, () => placeOrderByApi(request, { slot: '6PM-8PM' })));
     await desk.setViewportSize(PHONE);
-    await desk.goto(`/desk/orders?day=${shopToday()}&slot=6PM-8PM`);
+    await desk.goto(`/desk/orders?day=${await deliveryDayOf(desk, placed[0].mobile)}&slot=6PM-8PM`);
     const focused = () =>
       desk.evaluate(() => {
         const el = document.activeElement as HTMLElement;

@@ -1,4 +1,5 @@
-import { expect, expectShown, mm, pdfPageSizes, placeOrderByApi, shopToday, test } from './support/desk';
+import { deliveryDayOf, expect, expectShown, mm, pdfPageSizes, placeOrderByApi, shopToday, test } from './support/desk';
+import { dayAfter } from './support/desk-day';
 
 const LITCHI = 39;
 
@@ -7,15 +8,22 @@ test.describe('order desk: printing', () => {
     desk,
     request,
   }) => {
-    const day = shopToday();
-    // Litchi is in no other test's orders; what this test adds to the slot's pick list is what it placed.
-    const before = await desk.request.get(`/desk/api/pick-list?day=${day}&slot=2PM-4PM`);
-    const litchiBefore =
-      ((await before.json()) as { items: { productId: number; quantity: number }[] }).items.find(
-        (i) => Number(i.productId) === LITCHI,
-      )?.quantity ?? 0;
+    // Litchi is in no other test's orders; what this test adds to the slot's pick list is what it placed. The
+    // orders go to today or, the slot being too near, tomorrow: the litchis of both before.
+    const litchiOn = async (day: string) => {
+      const list = await desk.request.get(`/desk/api/pick-list?day=${day}&slot=2PM-4PM`);
+      return (
+        ((await list.json()) as { items: { productId: number; quantity: number }[] }).items.find(
+          (i) => Number(i.productId) === LITCHI,
+        )?.quantity ?? 0
+      );
+    };
+    const [today, tomorrow] = [shopToday(), dayAfter(shopToday())];
+    const before = { [today]: await litchiOn(today), [tomorrow]: await litchiOn(tomorrow) };
     await placeOrderByApi(request, { slot: '2PM-4PM', lines: [[LITCHI, 2, 220]] });
-    await placeOrderByApi(request, { slot: '2PM-4PM', lines: [[LITCHI, 3, 220]] });
+    const { mobile } = await placeOrderByApi(request, { slot: '2PM-4PM', lines: [[LITCHI, 3, 220]] });
+    const day = await deliveryDayOf(desk, mobile);
+    const litchiBefore = before[day] ?? 0;
 
     await desk.goto(`/desk/orders?day=${day}&slot=2PM-4PM`);
     await expectShown(desk.getByTestId('print-pick-list'));
@@ -50,7 +58,6 @@ test.describe('order desk: printing', () => {
   });
 
   test('packing slips: one per open order, each on its own receipt', async ({ desk, request }) => {
-    const day = shopToday();
     const { mobile } = await placeOrderByApi(request, {
       slot: '6PM-8PM',
       remarks: 'Ring twice',
@@ -59,6 +66,7 @@ test.describe('order desk: printing', () => {
         [1, 2, 32],
       ],
     });
+    const day = await deliveryDayOf(desk, mobile);
     await desk.goto(`/desk/print/packing-slips?day=${day}&slot=6PM-8PM&size=80mm`);
     const slips = desk.getByTestId('packing-slip');
     const mine = slips.filter({ hasText: mobile });
@@ -88,8 +96,9 @@ test.describe('order desk: printing', () => {
     desk,
     request,
   }) => {
-    const day = shopToday();
-    for (let i = 0; i < 3; i++) await placeOrderByApi(request, { slot: '10AM-12PM' });
+    let mobile = '';
+    for (let i = 0; i < 3; i++) mobile = (await placeOrderByApi(request, { slot: '10AM-12PM' })).mobile;
+    const day = await deliveryDayOf(desk, mobile);
     await desk.goto(`/desk/print/packing-slips?day=${day}&slot=10AM-12PM`);
     const slips = desk.getByTestId('packing-slip');
     await expect(slips.nth(2)).toBeVisible();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Page } from '@playwright/test';
 
 import { SEED_PRODUCTS } from '../server/src/seed/catalogue';
-import { expect, expectShown, mm, pdfPageSizes, shopToday, test } from './support/desk';
+import { expect, expectShown, mm, pdfPageSizes, test } from './support/desk';
 import { line, openOwnShop, P, riderPhone, type OwnShop } from './support/desk-day';
 
 // A real day of the shop on a backend of each test's own: what the staff see, and what they print.
@@ -76,7 +76,7 @@ test.describe('order desk on a real day', () => {
   test('the 80 mm roll prints each of 18 slips on one length of its own, and A4 takes several to a sheet', async () => {
     const ids = await morningOrders(shop);
     const desk = shop.desk;
-    await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=10AM-12PM&size=80mm`);
+    await desk.goto(`/desk/print/packing-slips?day=${shop.day}&slot=10AM-12PM&size=80mm`);
     await expect(desk.getByTestId('packing-slip')).toHaveCount(18);
     const pdf = await desk.pdf({ preferCSSPageSize: true });
     const pages = pdfPageSizes(pdf);
@@ -93,7 +93,7 @@ test.describe('order desk on a real day', () => {
       expect(texts.join('')).not.toMatch(/\)\s*\(/);
     }
 
-    await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=10AM-12PM`);
+    await desk.goto(`/desk/print/packing-slips?day=${shop.day}&slot=10AM-12PM`);
     await expect(desk.getByTestId('packing-slip')).toHaveCount(18);
     const a4 = await desk.pdf({ preferCSSPageSize: true });
     if (process.env['DESK_PDF_OUT']) writeFileSync(process.env['DESK_PDF_OUT'], a4);
@@ -114,7 +114,7 @@ test.describe('order desk on a real day', () => {
       await shop.order({ slot: '2PM-4PM', lines: ids.map((id) => [id, 1, SEED_PRODUCTS[id - 1].disc]) });
     }
     const desk = shop.desk;
-    await desk.goto(`/desk/print/pick-list?day=${shopToday()}&slot=2PM-4PM`);
+    await desk.goto(`/desk/print/pick-list?day=${shop.day}&slot=2PM-4PM`);
     await expect(desk.getByTestId('pick-item')).toHaveCount(60);
     const pdf = await desk.pdf({ preferCSSPageSize: true });
     expect(pdfPageSizes(pdf).length).toBeGreaterThan(1);
@@ -309,7 +309,7 @@ test.describe('order desk on a real day', () => {
       { width: 360, height: 740 },
     ]) {
       await desk.setViewportSize(size);
-      await desk.goto('/desk/day');
+      await desk.goto(`/desk/day?day=${shop.day}`);
       await desk.getByTestId('cash-flagged').scrollIntoViewIfNeeded();
       await expectShown(desk.getByTestId('cash-flagged'));
       await expect(desk.getByTestId('cash-flagged')).toHaveText('1 rider’s cash does not match what was delivered.');
@@ -359,7 +359,7 @@ test.describe('order desk on a real day', () => {
     await test.step('the rider’s run on a phone: the delivered stops folded, the next stop first in view', async () => {
       const phone = await riderPhone(browser, shop, 'Ravi');
       try {
-        await phone.page.goto('/desk/run');
+        await phone.page.goto(`/desk/run?day=${shop.day}`);
         const stops = phone.page.getByTestId('run-stop');
         await expect(stops).toHaveCount(3);
         await expect(phone.page.getByTestId('run-done')).toHaveCount(2);
@@ -403,7 +403,7 @@ test.describe('order desk on a real day: the list and the day page', () => {
       { width: 360, height: 740 },
     ]) {
       await desk.setViewportSize(size);
-      await desk.goto('/desk/orders');
+      await desk.goto(`/desk/orders?day=${shop.day}`);
       const page = desk.getByTestId('orders-page');
       await expect(page.getByTestId('order-count')).toHaveText(`${36 + (size.width === 360 ? 1 : 0)} orders`);
 
@@ -436,11 +436,13 @@ test.describe('order desk on a real day: the list and the day page', () => {
 
       await test.step('the rider beside each order, and the filter by rider', async () => {
         const given = desk.getByTestId('order-row').filter({ has: desk.getByRole('link', { name: `#${evening[0]}` }) });
-        await desk.goto(`/desk/orders?rider=Ravi`);
+        await desk.goto(`/desk/orders?day=${shop.day}&rider=Ravi`);
         await expect(page.getByTestId('order-count')).toHaveText('5 orders');
+        // The list scrolls in its box (on a phone, below the next days' chips).
+        await given.scrollIntoViewIfNeeded();
         await expectShown(given.getByTestId('order-rider-cell'));
         await expect(given.getByTestId('order-rider-cell')).toHaveText('Ravi');
-        await desk.goto(`/desk/orders?rider=-`);
+        await desk.goto(`/desk/orders?day=${shop.day}&rider=-`);
         await expect(page.getByTestId('order-count')).toHaveText(`${32 + (size.width === 360 ? 1 : 0)} orders`);
         const nobody = desk.getByTestId('order-row').first();
         await expect(nobody.getByTestId('order-rider-cell')).toHaveText('—');
@@ -499,20 +501,20 @@ test.describe('order desk on a real day: the list and the day page', () => {
       { width: 1280, height: 800 },
     ]) {
       await shop.desk.setViewportSize(size);
-      await shop.desk.goto('/desk/day');
+      await shop.desk.goto(`/desk/day?day=${shop.day}`);
       await expectShown(shop.desk.getByTestId('day-slots').getByRole('rowheader', { name: '10AM-12PM' }));
       expect(
         await broken(shop.desk, '.slot-name, [data-testid="day-slots"] th, [data-testid="cash-row"] td'),
         `day at ${size.width}`,
       ).toEqual([]);
-      await shop.desk.goto('/desk/orders');
+      await shop.desk.goto(`/desk/orders?day=${shop.day}`);
       await expectShown(shop.desk.getByTestId('slot-row').first());
       expect(
         await broken(shop.desk, '.slot-name, [data-testid="order-row"] td, [data-testid="order-row"] span'),
         `list at ${size.width}`,
       ).toEqual([]);
       await rider.page.setViewportSize(size);
-      await rider.page.goto('/desk/run');
+      await rider.page.goto(`/desk/run?day=${shop.day}`);
       await expectShown(rider.page.getByRole('heading', { name: /10AM-12PM/ }).first());
       expect(await broken(rider.page, '.slot-text'), `run at ${size.width}`).toEqual([]);
     }
@@ -528,7 +530,7 @@ test.describe('order desk on a real day: the list and the day page', () => {
       { width: 360, height: 740 },
     ]) {
       await desk.setViewportSize(size);
-      await desk.goto('/desk/day');
+      await desk.goto(`/desk/day?day=${shop.day}`);
       const chart = desk.getByTestId('day-chart');
       await chart.scrollIntoViewIfNeeded();
       // The scale of each chart is written beside it, with its units; the dates under it.

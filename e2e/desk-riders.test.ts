@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, request as playwrightRequest, TestInfo } from '@playwright/test';
 
-import { DESK_HEADER, expect, expectShown, placeOrderByApi, signInByApi, test, watchedPage } from './support/desk';
+import {
+  DESK_HEADER,
+  deliveryDayOf,
+  expect,
+  expectShown,
+  placeOrderByApi,
+  signInByApi,
+  test,
+  watchedPage,
+} from './support/desk';
 import { addOwnStaff, type OwnBackend, startOwnBackend } from './support/own-backend';
 
 const RIDER_PASSWORD = 'rider-road-2026';
@@ -17,7 +26,7 @@ async function picture(page: Page, testInfo: TestInfo, name: string, forDocs = t
 
 /** The order number of the order a mobile number placed, as the desk's API lists it. */
 async function orderIdOf(desk: Page, mobile: string): Promise<number> {
-  const reply = await desk.request.get(`/desk/api/orders?q=${mobile}`);
+  const reply = await desk.request.get(`/desk/api/orders?placed=today&q=${mobile}`);
   const orders = (await reply.json()).orders as { id: number }[];
   expect(orders).toHaveLength(1);
   return orders[0].id;
@@ -64,6 +73,8 @@ test.describe('order desk: riders and cash', () => {
     const first = await placeOrderByApi(request, { slot: '6PM-8PM', address: '4 Hill Road, Camp' });
     const second = await placeOrderByApi(request, { slot: '6PM-8PM', address: '9 Lake View', lines: [[1, 8, 32]] });
     const ids = [await orderIdOf(desk, first.mobile), await orderIdOf(desk, second.mobile)];
+    // The day the backend gave them (the evening slot may already be too near for today).
+    const day = await deliveryDayOf(desk, first.mobile);
 
     await test.step('the owner packs both and gives them to the rider on each order’s page', async () => {
       for (const id of ids) {
@@ -94,6 +105,9 @@ test.describe('order desk: riders and cash', () => {
         await expect(page.getByRole('navigation', { name: 'Desk' }).getByRole('link')).toHaveText(['My run']);
         // New orders are the shop floor's to hear of; a rider's header has no alert switches.
         await expect(page.getByRole('group', { name: 'New-order alert' })).toHaveCount(0);
+        // The run of the orders' delivery day.
+        await page.getByLabel('Day').fill(day);
+        await expect(page).toHaveURL(new RegExp(`/desk/run\\?day=${day}$`));
       });
 
       const stops = page.getByTestId('run-stop');
@@ -180,7 +194,7 @@ test.describe('order desk: riders and cash', () => {
     }
 
     await test.step('the day at a glance: the rider’s expected, collected and difference, flagged', async () => {
-      await desk.goto('/desk/day');
+      await desk.goto(`/desk/day?day=${day}`);
       const row = desk.getByTestId('cash-row').filter({ hasText: rider });
       await expect(row).toHaveCount(1);
       await expect(row.getByRole('cell')).toHaveText([
@@ -243,7 +257,7 @@ test.describe('order desk: riders and cash', () => {
       ];
       const other = await placeOrderByApi(customer, { slot: '6PM-8PM' });
 
-      await desk.goto('/desk/day');
+      await desk.goto(`/desk/day?day=${await deliveryDayOf(desk, placed[0].mobile)}`);
       const row = desk.getByTestId('day-slots').getByRole('row', { name: /2PM-4PM/ });
       await row.getByLabel('Rider for 2PM-4PM').selectOption(rider);
       await row.getByRole('button', { name: 'Give' }).click();

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { expect, expectShown, placeOrderByApi, shopToday, test, watchedPage } from './support/desk';
+import { deliveryDayOf, expect, expectShown, placeOrderByApi, test, watchedPage } from './support/desk';
 
 /** Fails on any serious or critical accessibility violation on the page. */
 async function expectAccessible(page: Page, testId: string): Promise<void> {
@@ -37,7 +37,7 @@ test.describe('order desk: every screen', () => {
       const response = await route.fetch();
       await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': STRICT_CSP } });
     });
-    const day = shopToday();
+    const day = await deliveryDayOf(page, mobile);
     for (const viewport of [
       { width: 1280, height: 800 },
       { width: 360, height: 740 },
@@ -49,7 +49,7 @@ test.describe('order desk: every screen', () => {
       await expectShown(page.getByLabel('Mobile or order number'));
       await expectAccessible(page, 'orders-page');
 
-      await page.goto(`/desk/orders?q=${mobile}`);
+      await page.goto(`/desk/orders?day=${day}&q=${mobile}`);
       await page.getByTestId('order-row').getByTestId('order-link').click();
       await expect(page.getByTestId('order-history')).toBeVisible();
       await expectShown(page.getByRole('button', { name: 'Mark packed' }));
@@ -118,8 +118,8 @@ test.describe('order desk: every screen', () => {
     placed.push(
       placeOrderByApi(request, { slot: '2PM-4PM', firstName: 'Venkatalakshmi', lastName: 'Subrahmanyam-Ramaswamy' }),
     );
-    await Promise.all(placed);
-    await desk.goto('/desk/orders?slot=2PM-4PM');
+    const day = await deliveryDayOf(desk, (await Promise.all(placed))[0].mobile);
+    await desk.goto(`/desk/orders?day=${day}&slot=2PM-4PM`);
     const rows = desk.getByTestId('order-row');
     await expect(rows.first()).toBeVisible();
     const total = Number((await desk.getByTestId('order-count').textContent())!.match(/\d+/)![0]);
@@ -141,7 +141,7 @@ test.describe('order desk: every screen', () => {
     expect(await columns()).toEqual(widths);
     await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
     // The oldest order of the slot is the last row, drawn once scrolled to the end.
-    const ids = (await desk.request.get('/desk/api/orders?slot=2PM-4PM').then((r) => r.json())) as {
+    const ids = (await desk.request.get(`/desk/api/orders?day=${day}&slot=2PM-4PM`).then((r) => r.json())) as {
       orders: { id: number }[];
     };
     const last = ids.orders.at(-1)!.id;
@@ -156,8 +156,7 @@ test.describe('order desk: every screen', () => {
   });
 
   test('export downloads the orders and their lines of a range of days', async ({ desk, request }) => {
-    await placeOrderByApi(request);
-    const day = shopToday();
+    const day = await deliveryDayOf(desk, (await placeOrderByApi(request)).mobile);
     await desk.goto('/desk/export');
     await desk.getByLabel('First day').fill(day);
     await desk.getByLabel('Last day').fill('2020-01-01');
@@ -168,7 +167,7 @@ test.describe('order desk: every screen', () => {
       ['Download orders (CSV)', /^\uFEFF?order,placed_at,day,slot,status,customer,mobile/],
       [
         'Download order lines (CSV)',
-        /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity,rider,cash_taken\r?\n/,
+        /,product_id,product,unit,quantity,unit_price,line_total,ordered_quantity,rider,cash_taken,delivery_day\r?\n/,
       ],
     ] as const) {
       const download = desk.waitForEvent('download');

@@ -3,6 +3,7 @@ import {
   addStaff,
   expect,
   expectShown,
+  deliveryDayOf,
   placeOrderByApi,
   shopToday,
   test,
@@ -23,7 +24,8 @@ test.describe('order desk: what it shows and to whom', () => {
       lastName: '<u>Rao</u>',
       slot: '6PM-8PM',
     });
-    await desk.goto(`/desk/orders?q=${mobile}`);
+    const day = await deliveryDayOf(desk, mobile);
+    await desk.goto(`/desk/orders?day=${day}&q=${mobile}`);
     const row = desk.getByTestId('order-row').filter({ hasText: mobile });
     await expect(row.getByRole('cell').nth(2)).toHaveText('<b>Asha</b> <u>Rao</u>');
 
@@ -32,7 +34,7 @@ test.describe('order desk: what it shows and to whom', () => {
     await expect(desk.getByTestId('order-remarks')).toHaveText('<i>ring</i> "twice" =1+1');
     await expect(desk.getByTestId('order-customer')).toContainText('<b>Asha</b> <u>Rao</u>');
 
-    await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=6PM-8PM`);
+    await desk.goto(`/desk/print/packing-slips?day=${day}&slot=6PM-8PM`);
     const slip = desk.getByTestId('packing-slip').filter({ hasText: mobile });
     await expect(slip).toContainText(MARKUP);
 
@@ -42,8 +44,15 @@ test.describe('order desk: what it shows and to whom', () => {
     expect(await desk.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
-  test("signed out, the desk's pages and API give nothing away", async ({ browser, baseURL, request, playwright }) => {
+  test("signed out, the desk's pages and API give nothing away", async ({
+    browser,
+    baseURL,
+    request,
+    playwright,
+    desk,
+  }) => {
     const { mobile } = await placeOrderByApi(request);
+    const deliveryDay = await deliveryDayOf(desk, mobile);
     const { page, violations, close } = await watchedPage(browser, baseURL!);
     const customerData = new RegExp(mobile);
 
@@ -97,7 +106,7 @@ test.describe('order desk: what it shows and to whom', () => {
     await test.step('a wrong password is told plainly; the right one opens the desk at the page asked for', async () => {
       const name = `desk-e2e-signin-${test.info().workerIndex}`;
       addStaff(name, 'the-right-password');
-      await page.goto(`/desk/orders?q=${mobile}`);
+      await page.goto(`/desk/orders?day=${deliveryDay}&q=${mobile}`);
       await page.getByLabel('Name').fill(name);
       await page.getByLabel('Password').fill('not-the-password');
       await page.getByRole('button', { name: 'Sign in' }).click();
@@ -106,7 +115,7 @@ test.describe('order desk: what it shows and to whom', () => {
       const signIn = page.getByRole('button', { name: 'Sign in' });
       await expectShown(signIn);
       await signIn.click();
-      await expect(page).toHaveURL(new RegExp(`/desk/orders\\?q=${mobile}$`));
+      await expect(page).toHaveURL(new RegExp(`/desk/orders\\?day=${deliveryDay}&q=${mobile}$`));
       await expect(page.getByTestId('order-row').filter({ hasText: mobile })).toBeVisible();
       const cookie = (await page.context().cookies()).find((c) => c.name === 'vd_desk');
       expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/desk' });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { parse } from 'csv-parse/sync';
 
-import { expect, expectShown, placeOrderByApi, shopToday, test } from './support/desk';
+import { deliveryDayOf, expect, expectShown, placeOrderByApi, test } from './support/desk';
 
 const TOMATO = 1;
 const LITCHI = 39;
@@ -20,7 +20,8 @@ test.describe('order desk: short produce', () => {
         [LITCHI, 1, 220],
       ],
     });
-    await desk.goto(`/desk/orders?q=${mobile}&slot=2PM-4PM`);
+    const day = await deliveryDayOf(desk, mobile);
+    await desk.goto(`/desk/orders?day=${day}&q=${mobile}&slot=2PM-4PM`);
     await desk.getByTestId('order-row').filter({ hasText: mobile }).getByTestId('order-link').click();
     const detail = desk.getByTestId('order-detail-page');
     await expect(detail.getByTestId('order-total')).toHaveText('₹ 284.00');
@@ -62,7 +63,7 @@ test.describe('order desk: short produce', () => {
     await expect(detail.getByTestId('order-history')).toContainText('“Only one ripe tomato; no litchis today”');
 
     await test.step('the packing slip shows what was ordered and what goes in the bag', async () => {
-      await desk.goto(`/desk/print/packing-slips?day=${shopToday()}&slot=2PM-4PM&size=80mm`);
+      await desk.goto(`/desk/print/packing-slips?day=${day}&slot=2PM-4PM&size=80mm`);
       const slip = desk.getByTestId('packing-slip').filter({ hasText: mobile });
       const tomato = slip.getByRole('row', { name: /Tomato/ });
       await expect(tomato).toContainText('Tomato (1kg)');
@@ -73,6 +74,9 @@ test.describe('order desk: short produce', () => {
 
     await test.step('the export has each line with what was ordered', async () => {
       await desk.goto('/desk/export');
+      // The export goes by the delivery day.
+      await desk.getByLabel('First day').fill(day);
+      await desk.getByLabel('Last day').fill(day);
       const download = desk.waitForEvent('download');
       await desk.getByRole('button', { name: 'Download order lines (CSV)' }).click();
       const rows = parse(readFileSync((await (await download).path())!, 'utf8'), {

@@ -15,7 +15,7 @@ const NETWORK = 'Check Network Connection!!!';
 
 /** The orders of one mobile number on a backend, oldest first, through its desk's API. */
 async function ordersOf(desk: APIRequestContext, mobile: string): Promise<{ id: number; total: string }[]> {
-  const answer = await desk.get(`/desk/api/orders?q=${mobile}`);
+  const answer = await desk.get(`/desk/api/orders?placed=today&q=${mobile}`);
   expect(answer.status()).toBe(200);
   const orders = ((await answer.json()) as { orders: { id: number; total: string }[] }).orders;
   return [...orders].sort((a, b) => a.id - b.id);

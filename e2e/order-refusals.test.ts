@@ -14,11 +14,12 @@ interface DeskOrder {
   id: number;
   status: string;
   version: number;
+  deliveryDay: string;
 }
 
 /** The desk's orders of one mobile number, oldest first, through the desk's API. */
 async function deskOrdersOf(desk: Page, mobile: string): Promise<DeskOrder[]> {
-  const answer = await desk.request.get(`/desk/api/orders?q=${mobile}`);
+  const answer = await desk.request.get(`/desk/api/orders?placed=today&q=${mobile}`);
   expect(answer.status()).toBe(200);
   const orders = ((await answer.json()) as { orders: DeskOrder[] }).orders;
   return [...orders].sort((a, b) => a.id - b.id);
@@ -67,7 +68,7 @@ test.describe('orders where the app, the backend and the desk meet', () => {
       await pressPlaceOrder(page);
       await expect(screen(page, 'ordersuccess-page')).toBeVisible();
       expect((await deskOrdersOf(desk, mobile)).map((o) => o.status)).toEqual(['cancelled', 'new']);
-      await desk.goto(`/desk/orders?q=${mobile}`);
+      await desk.goto(`/desk/orders?day=${(await deskOrdersOf(desk, mobile))[1].deliveryDay}&q=${mobile}`);
       const rows = desk.getByTestId('order-row').filter({ hasText: mobile });
       await expect(rows).toHaveCount(2);
       await expect(rows.filter({ hasText: 'New' })).toHaveCount(1);
@@ -223,7 +224,9 @@ test.describe('a backend of its own', () => {
       await pressPlaceOrder(page);
       expect(await (await answer).json()).toMatchObject({ success: 'true' });
       await expect(screen(page, 'ordersuccess-page')).toBeVisible();
-      const day = (await (await deskApi.get(`/desk/api/orders?q=${mobile}`)).json()) as { orders: { total: string }[] };
+      const day = (await (await deskApi.get(`/desk/api/orders?placed=today&q=${mobile}`)).json()) as {
+        orders: { total: string }[];
+      };
       expect(day.orders.map((o) => o.total)).toEqual(['238']);
     });
     expect(errors).toEqual([]);

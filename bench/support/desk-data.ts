@@ -39,7 +39,7 @@ export interface DeskData {
 const ROOT = path.resolve(__dirname, '../..');
 const TIME_ZONE = 'Asia/Kolkata';
 const OWNER = { name: 'owner', password: 'bench-owner-password' };
-const SHAPE_VERSION = 1;
+const SHAPE_VERSION = 2;
 
 /** A small deterministic generator (mulberry32), so every run makes the same shop. */
 function random(seed: number) {
@@ -173,6 +173,8 @@ async function fill(url: string, days: number, ordersPerDay: number, lastDay: st
             delivery_message: rnd() < 0.2 ? 'Please ring the bell twice' : null,
             total_paise: total,
             created_at: new Date(opens + Math.floor(rnd() * 16 * 3_600_000)).toISOString(),
+            // The desk goes by the delivery day: the day's orders are that day's deliveries.
+            delivery_day: day,
             status,
             version: status === 'new' ? 1 : 2,
           });

@@ -1,6 +1,6 @@
 import { APIRequestContext, Browser, Page, expect, request as playwrightRequest } from '@playwright/test';
 
-import { DESK_HEADER, placeOrderByApi, signInByApi, watchedPage } from './desk';
+import { DESK_HEADER, placeOrderByApi, shopToday, signInByApi, watchedPage } from './desk';
 import { addOwnStaff, type OwnBackend, startOwnBackend } from './own-backend';
 
 export const OWNER_PASSWORD = 'desk-e2e-password';
@@ -26,12 +26,23 @@ export const P = {
 type Line = [id: number, qty: number, price: number];
 export const line = (product: readonly [number, number], qty: number): Line => [product[0], qty, product[1]];
 
+/** The day after a day (YYYY-MM-DD). */
+export function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
 /** A shop of the test's own: a backend on its own database, its owner signed in at a laptop-sized window. */
 export interface OwnShop {
   own: OwnBackend;
   customer: APIRequestContext;
   desk: Page;
   violations: string[];
+  /**
+   * The day every order of the shop is delivered on: tomorrow, since the shop is closed today (so the day does not
+   * hang on the time of day the test runs at).
+   */
+  day: string;
   /** Adds a staff member through the desk's staff page API. */
   addMember(name: string, role: 'owner' | 'packer' | 'rider'): Promise<void>;
   /** Places an order through the customer API; answers its order number. */
@@ -59,12 +70,18 @@ export async function openOwnShop(browser: Browser): Promise<OwnShop> {
     expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBe(true);
     return res.json();
   };
+  const today = shopToday();
+  await api('PUT', '/delivery-settings', {
+    ...((await api('GET', '/delivery-settings')) as object),
+    closedDates: [today],
+  });
   let placed = 0;
   const shop: OwnShop = {
     own,
     customer,
     desk,
     violations: watched.violations,
+    day: dayAfter(today),
     addMember: async (name, role) => {
       await api('POST', '/staff', { name, password: RIDER_PASSWORD, role });
     },
@@ -77,7 +94,7 @@ export async function openOwnShop(browser: Browser): Promise<OwnShop> {
         lines: wish.lines ?? [line(P.tomato, 7)],
         address: wish.address ?? `${placed} Camp Road`,
       });
-      const list = (await api('GET', `/orders?q=${mobile}`)) as { orders: { id: number }[] };
+      const list = (await api('GET', `/orders?placed=today&q=${mobile}`)) as { orders: { id: number }[] };
       return Math.max(...list.orders.map((o) => o.id));
     },
     api,

@@ -227,6 +227,18 @@ export function pdfPageSizes(pdf: Buffer): { width: number; height: number }[] {
 /** Millimetres in PDF points. */
 export const mm = (millimetres: number) => (millimetres * 72) / 25.4;
 
+/**
+ * The delivery day of the order a mobile number placed today, as the desk's API tells it (the backend gives each
+ * order its day from the time it was placed, so a test reads it rather than guess it from the clock).
+ */
+export async function deliveryDayOf(desk: Page, mobile: string): Promise<string> {
+  const res = await desk.request.get(`/desk/api/orders?placed=today&q=${mobile}`);
+  expect(res.status(), await res.text()).toBe(200);
+  const { orders } = (await res.json()) as { orders: { deliveryDay: string }[] };
+  expect(orders.length, `orders placed today by ${mobile}`).toBeGreaterThan(0);
+  return orders[0].deliveryDay;
+}
+
 /** The shop's day today (Asia/Kolkata). */
 export function shopToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());

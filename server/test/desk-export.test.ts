@@ -47,18 +47,22 @@ suite('desk CSV export', () => {
     );
     expect(res.body.success).toBe('true');
     orderId = Number((await shop.db.selectFrom('orders').select('id').executeTakeFirstOrThrow()).id);
-    await shop.db.updateTable('orders').set({ created_at: '2026-05-31T20:00:00.000Z' }).execute(); // 1 June in Kolkata
+    // Placed on 1 June in Kolkata, to be delivered on the 2nd: the export goes by the delivery day.
+    await shop.db
+      .updateTable('orders')
+      .set({ created_at: '2026-05-31T20:00:00.000Z', delivery_day: '2026-06-02' })
+      .execute();
   });
   afterAll(() => shop.close());
 
   const exportOf = (kind: string, query: string) => shop.desk('GET', `/export/${kind}.csv?${query}`);
 
   it('writes one row per order, text quoted, numbers plain, dates ISO, and no cell a spreadsheet would run', async () => {
-    const res = await exportOf('orders', 'from=2026-06-01&to=2026-06-01');
+    const res = await exportOf('orders', 'from=2026-06-02&to=2026-06-02');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toBe(
-      'attachment; filename="verdalia-orders-2026-06-01-to-2026-06-01.csv"',
+      'attachment; filename="verdalia-orders-2026-06-02-to-2026-06-02.csv"',
     );
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body.startsWith('\uFEFForder,placed_at,day,slot,status,customer,')).toBe(true);
@@ -82,6 +86,7 @@ suite('desk CSV export', () => {
       total: '219.97',
       rider: '',
       cash_taken: '',
+      delivery_day: '2026-06-02',
     });
   });
 
@@ -103,14 +108,14 @@ suite('desk CSV export', () => {
     const delivered = parse((await exportOf('lines', 'from=2026-05-25&to=2026-06-02')).body, {
       bom: true,
     }) as string[][];
-    expect(delivered[0].slice(-2)).toEqual(['rider', 'cash_taken']);
-    expect(delivered.slice(1).map((r) => r.slice(-2))).toEqual([
-      ["'=Ravi", '210.00'],
-      ["'=Ravi", '210.00'],
+    expect(delivered[0].slice(-3)).toEqual(['rider', 'cash_taken', 'delivery_day']);
+    expect(delivered.slice(1).map((r) => r.slice(-3))).toEqual([
+      ["'=Ravi", '210.00', '2026-06-02'],
+      ["'=Ravi", '210.00', '2026-06-02'],
     ]);
     await shop.db.updateTable('orders').set({ rider_name: null, cash_paise: null }).where('id', '=', orderId).execute();
-    // A day outside the range holds nothing but the header.
-    expect((await exportOf('lines', 'from=2026-06-02&to=2026-06-02')).body.trim().split('\r\n')).toHaveLength(1);
+    // The day it was placed on, not the one it is delivered on, holds nothing but the header.
+    expect((await exportOf('lines', 'from=2026-06-01&to=2026-06-01')).body.trim().split('\r\n')).toHaveLength(1);
   });
 
   it('reads a long range page by page: every order and line once, oldest first, ties in order number', async () => {
@@ -136,6 +141,7 @@ suite('desk CSV export', () => {
       total_paise: 6400,
       // Three moments, the later ids first: the export's order is by time, then number.
       created_at: `2026-04-0${3 - (i % 3)}T06:00:00.000Z`,
+      delivery_day: `2026-04-0${3 - (i % 3)}`,
     }));
     for (let i = 0; i < orders.length; i += 100)
       await shop.db
@@ -188,6 +194,7 @@ suite('desk CSV export', () => {
         delivery_time: '10AM-12PM',
         total_paise: 3200,
         created_at: '2026-03-02T06:00:00.000Z',
+        delivery_day: '2026-03-02',
       }));
       for (let i = 0; i < good.length; i += 200) {
         await other.db

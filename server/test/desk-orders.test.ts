@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DeskOrderRepository } from '../src/repositories/desk-orders';
+import { addDays } from '../src/rules/day-glance';
 import { checkStatusChange, ORDER_STATUSES, type OrderStatus } from '../src/rules/order-status';
-import { dayRange } from '../src/rules/shop-time';
+import { dayAt, dayRange } from '../src/rules/shop-time';
 import { startDesk, type TestDesk } from './desk-helpers';
 import { newMobile, signUp, suite } from './helpers';
 import { listCategory, orderBody, placeOrder, type ProductRecord } from './orders-fixture';
@@ -66,8 +67,9 @@ suite('desk orders', () => {
     const row = await shop.db.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
     return Number(row.id);
   }
-  const setPlaced = (id: number, at: string) =>
-    shop.db.updateTable('orders').set({ created_at: at }).where('id', '=', id).execute();
+  /** Moves an order to `at`, to be delivered on `day` (the shop's day of `at` unless told). */
+  const setPlaced = (id: number, at: string, day = dayAt('Asia/Kolkata', Date.parse(at))) =>
+    shop.db.updateTable('orders').set({ created_at: at, delivery_day: day }).where('id', '=', id).execute();
   const status = (id: number, to: string, version: number, reason?: string) =>
     shop.desk('POST', `/orders/${id}/status`, { to, version, ...(reason !== undefined && { reason }) });
 
@@ -85,13 +87,16 @@ suite('desk orders', () => {
   });
   afterAll(() => shop.close());
 
-  it("lists a day's orders by slot in the slots' order, newest first, days cut at the shop's midnight", async () => {
+  it("lists the orders to deliver on a day by slot in the slots' order, newest first, whenever they were placed", async () => {
     const day = '2026-03-10';
     // 18:29:59Z on the 9th is 23:59:59 in Kolkata (the 9th); 18:30Z is midnight of the 10th.
     const early = await order(mobile, [[tomato, 7]], { deliveryTime: '6PM-8PM' });
     await setPlaced(early, '2026-03-09T18:30:00.000Z');
+    const yesterdays = await order(mobile, [[tomato, 7]]);
+    await setPlaced(yesterdays, '2026-03-09T10:00:00.000Z');
+    // Placed on the 9th for the morning of the 10th: on the 10th's list.
     const before = await order(mobile, [[tomato, 7]]);
-    await setPlaced(before, '2026-03-09T18:29:59.999Z');
+    await setPlaced(before, '2026-03-09T18:29:59.999Z', day);
     const morning = await order(
       mobile,
       [
@@ -110,8 +115,11 @@ suite('desk orders', () => {
       { deliveryTime: '10AM-12PM', pinCode: '411002' },
     );
     await setPlaced(later, '2026-03-10T05:00:00.000Z');
+    // Placed on the 10th, for the 11th: not on the 10th's list.
     const last = await order(mobile, [[tomato, 7]], { deliveryTime: '2PM-4PM' });
-    await setPlaced(last, '2026-03-10T18:29:59.000Z');
+    await setPlaced(last, '2026-03-10T08:29:59.000Z', '2026-03-11');
+    const evening = await order(mobile, [[tomato, 7]], { deliveryTime: '2PM-4PM' });
+    await setPlaced(evening, '2026-03-10T06:00:00.000Z');
     const after = await order(mobile, [[tomato, 7]]);
     await setPlaced(after, '2026-03-10T18:30:00.000Z');
 
@@ -120,10 +128,11 @@ suite('desk orders', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     const list = res.json();
     expect(list).toMatchObject({ day, timeZone: 'Asia/Kolkata', slots: ['10AM-12PM', '2PM-4PM', '6PM-8PM'] });
-    expect(list.orders.map((o: { id: number }) => o.id)).toEqual([later, morning, last, early]);
+    expect(list.orders.map((o: { id: number }) => o.id)).toEqual([later, morning, before, evening, early]);
     expect(list.orders[1]).toEqual({
       id: morning,
       placedAt: '2026-03-10T03:00:00.000Z',
+      deliveryDay: day,
       customerName: 'Asha Rao',
       mobile,
       pincode: '411001',
@@ -137,7 +146,7 @@ suite('desk orders', () => {
 
     const ids = async (query: string) =>
       (await shop.desk('GET', `/orders?day=${day}&${query}`)).json().orders.map((o: { id: number }) => o.id);
-    expect(await ids('slot=2PM-4PM')).toEqual([last]);
+    expect(await ids('slot=2PM-4PM')).toEqual([evening]);
     expect(await ids(`q=${other.slice(-5)}`)).toEqual([later]);
     expect(await ids(`q=${morning}`)).toEqual([morning]);
     expect(await ids(`q=${encodeURIComponent(`+91 ${other.slice(0, 5)} ${other.slice(5)}`)}`)).toEqual([later]);
@@ -164,6 +173,39 @@ suite('desk orders', () => {
     const elsewhere = await order(mobile, [[tomato, 7]]);
     await setPlaced(elsewhere, '2020-01-01T00:00:00.000Z');
     expect(await stamp()).toBe(third);
+  });
+
+  it('names the orders waiting for the next delivery days, and lists what was placed today whatever its day', async () => {
+    const now = new Date().toISOString();
+    const ahead = (n: number) => addDays(today(), n);
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) ids.push(await order(other, [[tomato, 1]]));
+    await setPlaced(ids[0], now, ahead(40));
+    await setPlaced(ids[1], now, ahead(40));
+    await setPlaced(ids[2], now, ahead(42));
+    await setPlaced(ids[3], now, ahead(40));
+    await status(ids[3], 'cancelled', 1, 'customer called');
+    const old = await order(other, [[tomato, 1]]);
+    await setPlaced(old, '2020-01-02T06:00:00.000Z', ahead(42));
+
+    const before = (await shop.desk('GET', '/orders/stamp')).json().stamp;
+    const list = (await shop.desk('GET', `/orders?day=${ahead(40)}`)).json();
+    expect(list.orders.map((o: { id: number }) => o.id).sort()).toEqual([ids[0], ids[1], ids[3]].sort());
+    // Cancelled orders wait for nothing; the days come nearest first, after any others.
+    const waiting = list.upcoming.filter((u: { day: string }) => u.day >= ahead(40));
+    expect(waiting).toEqual([
+      { day: ahead(40), orders: 2 },
+      { day: ahead(42), orders: 2 },
+    ]);
+    // An order placed for a later day moves the list's stamp, since the list counts it.
+    await order(other, [[tomato, 2]]);
+    expect((await shop.desk('GET', '/orders/stamp')).json().stamp).not.toBe(before);
+
+    const placedToday = (await shop.desk('GET', '/orders?placed=today')).json();
+    const placedIds = placedToday.orders.map((o: { id: number }) => o.id);
+    expect(placedIds).toEqual(expect.arrayContaining(ids));
+    expect(placedIds).not.toContain(old);
+    expect((await shop.desk('GET', '/orders?placed=yesterday')).statusCode).toBe(400);
   });
 
   it('walks an order from new to delivered, keeping who did what when, and refuses what is not allowed', async () => {

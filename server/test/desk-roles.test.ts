@@ -48,6 +48,8 @@ suite('desk roles and riders', () => {
     );
     expect((await placeOrder(shop.app, body)).body.success).toBe('true');
     const row = await shop.db.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    // The desk's pages go by the delivery day, which hangs on the time of day: these tests' orders are today's.
+    await shop.db.updateTable('orders').set({ delivery_day: today() }).where('id', '=', row.id).execute();
     return Number(row.id);
   }
   const version = async (id: number) =>
@@ -305,7 +307,14 @@ suite('desk roles and riders', () => {
       await step('owner', old, 'out_for_delivery');
       await step('owner', old, 'delivered', { cash: '32' });
       const yesterday = new Date(Date.now() - 86_400_000).toISOString();
-      await shop.db.updateTable('orders').set({ created_at: yesterday }).where('id', '=', old).execute();
+      await shop.db
+        .updateTable('orders')
+        .set({
+          created_at: yesterday,
+          delivery_day: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date(yesterday)),
+        })
+        .where('id', '=', old)
+        .execute();
 
       const glance = (await as('owner', 'GET', '/day')).json();
       expect(glance.slots).toEqual([

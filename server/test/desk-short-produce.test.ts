@@ -86,15 +86,17 @@ suite('short produce: lowering and removing lines before packing', () => {
     });
 
     // The list counts the lines left; the pick list leaves the removed one out; the slip shows both quantities.
-    const day = (await shop.desk('GET', '/orders')).json();
+    // On the day the order is delivered on.
+    const when = changed.deliveryDay;
+    const day = (await shop.desk('GET', `/orders?day=${when}`)).json();
     expect(day.orders.find((x: { id: number }) => x.id === o.id)).toMatchObject({ lineCount: 1, total: '32' });
-    const pick = (await shop.desk('GET', '/pick-list')).json();
+    const pick = (await shop.desk('GET', `/pick-list?day=${when}`)).json();
     expect(pick.items.find((i: { productId: number }) => i.productId === spinach.vdprod_id)).toBeUndefined();
-    const slips = (await shop.desk('GET', '/packing-slips')).json();
+    const slips = (await shop.desk('GET', `/packing-slips?day=${when}`)).json();
     expect(slips.orders.find((x: { id: number }) => x.id === o.id).lines).toEqual(changed.lines);
 
     // The export: each line with what was ordered beside what is delivered.
-    const csv: Record<string, string>[] = parse((await shop.desk('GET', '/export/lines.csv')).body, {
+    const csv: Record<string, string>[] = parse((await shop.desk('GET', `/export/lines.csv?from=${when}`)).body, {
       bom: true,
       columns: true,
     });
@@ -103,7 +105,7 @@ suite('short produce: lowering and removing lines before packing', () => {
       ['Tomato', '2', '1', '32.00', '32.00'],
       [s.description, '3', '0', '0.00', '32.00'],
     ]);
-    const orders: Record<string, string>[] = parse((await shop.desk('GET', '/export/orders.csv')).body, {
+    const orders: Record<string, string>[] = parse((await shop.desk('GET', `/export/orders.csv?from=${when}`)).body, {
       bom: true,
       columns: true,
     });

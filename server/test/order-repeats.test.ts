@@ -126,8 +126,8 @@ suite('resends and repeats of an order', () => {
       .execute();
     expect((await send(body)).commandsummary).toBe(PLACED);
     expect((await countOrders(shop.db)).orders).toBe(before.orders + 3);
-    // The desk's day lists every stored one.
-    const listed = (await shop.desk('GET', '/orders')).json().orders.map((o: { id: number }) => o.id);
+    // The desk's list of the orders placed today holds every stored one.
+    const listed = (await shop.desk('GET', '/orders?placed=today')).json().orders.map((o: { id: number }) => o.id);
     expect(listed).toEqual(expect.arrayContaining((await ordersOf(mobile)).map((o) => o.id)));
   });
 

@@ -41,11 +41,12 @@ const ORDER_COLUMNS = [
 // ordered_quantity: what the customer ordered; above quantity where the line was lowered (0: removed).
 const LINE_COLUMNS = ['product_id', 'product', 'unit', 'quantity', 'unit_price', 'line_total', 'ordered_quantity'];
 
-// The rider and the cash taken at the door (empty until delivered), last, so the columns before keep their places.
-const CASH_COLUMNS = ['rider', 'cash_taken'];
+// The rider and the cash taken at the door (empty until delivered), then the day the order is delivered on, last,
+// so the columns before keep their places ("day" is the day it was placed).
+const CASH_COLUMNS = ['rider', 'cash_taken', 'delivery_day'];
 
 function cashCells(o: OrderFullRow): string[] {
-  return [spreadsheetText(o.rider_name ?? ''), o.cash_paise === null ? '' : bookAmount(o.cash_paise)];
+  return [spreadsheetText(o.rider_name ?? ''), o.cash_paise === null ? '' : bookAmount(o.cash_paise), o.delivery_day];
 }
 
 /** csv-stringify's options for an export: a BOM and CRLF for spreadsheets, the header row first. */

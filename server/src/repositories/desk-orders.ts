@@ -4,9 +4,11 @@ import { giveBack } from './delivery-days';
 import type { OrderStatus } from '../rules/order-status';
 
 export interface OrderFilter {
-  /** created_at from `start` (inclusive) to `end` (exclusive), ISO texts. */
-  start: string;
-  end: string;
+  /** The delivery days from `from` to `to` (both included), YYYY-MM-DD. */
+  from: string;
+  to: string;
+  /** Instead of the delivery days: the orders placed from `start` (inclusive) to `end` (exclusive), ISO texts. */
+  placed?: { start: string; end: string };
   statuses?: readonly string[];
   slot?: string;
   /** Digits: the order number exactly, or (four digits or more) a part of the mobile number. */
@@ -18,6 +20,7 @@ export interface OrderFilter {
 export interface OrderSummaryRow {
   id: number;
   created_at: string;
+  delivery_day: string;
   mobile: string;
   first_name: string | null;
   last_name: string | null;
@@ -97,11 +100,10 @@ export class DeskOrderRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   private filtered(filter: OrderFilter) {
-    let q = this.db
-      .selectFrom('orders')
-      .leftJoin('users', 'users.mobile', 'orders.mobile')
-      .where('orders.created_at', '>=', filter.start)
-      .where('orders.created_at', '<', filter.end);
+    let q = this.db.selectFrom('orders').leftJoin('users', 'users.mobile', 'orders.mobile');
+    q = filter.placed
+      ? q.where('orders.created_at', '>=', filter.placed.start).where('orders.created_at', '<', filter.placed.end)
+      : q.where('orders.delivery_day', '>=', filter.from).where('orders.delivery_day', '<=', filter.to);
     if (filter.statuses) q = q.where('orders.status', 'in', [...filter.statuses]);
     if (filter.slot !== undefined) q = q.where('orders.delivery_time', '=', filter.slot);
     if (filter.riderId !== undefined) q = q.where('orders.rider_id', '=', filter.riderId);
@@ -126,6 +128,7 @@ export class DeskOrderRepository {
   private summaryColumns = [
     'orders.id as id',
     'orders.created_at as created_at',
+    'orders.delivery_day as delivery_day',
     'orders.mobile as mobile',
     'users.first_name as first_name',
     'users.last_name as last_name',
@@ -372,31 +375,48 @@ export class DeskOrderRepository {
     return Number(row?.top ?? 0) + 1;
   }
 
-  /** The figures of every order placed in the range: what the day at a glance and the cash are summed from. */
-  async figures(filter: { start: string; end: string }) {
+  /** The figures of every order to deliver on the days of the range: what the day at a glance is summed from. */
+  async figures(days: { from: string; to: string }) {
     const rows = await this.db
       .selectFrom('orders')
-      .select(['created_at', 'delivery_time', 'status', 'total_paise', 'cash_paise', 'rider_name'])
-      .where('created_at', '>=', filter.start)
-      .where('created_at', '<', filter.end)
+      .select(['delivery_day', 'delivery_time', 'status', 'total_paise', 'cash_paise', 'rider_name'])
+      .where('delivery_day', '>=', days.from)
+      .where('delivery_day', '<=', days.to)
       .execute();
     return rows.map((r) => ({
       ...r,
+      delivery_day: r.delivery_day ?? '',
       total_paise: Number(r.total_paise),
       cash_paise: r.cash_paise === null ? null : Number(r.cash_paise),
     }));
   }
 
   /**
-   * The products most ordered in the range (not counting cancelled orders, nor lines the desk removed): by
-   * orders, then quantity.
+   * The open and done orders (not cancelled) of each delivery day after `day`, the nearest first, up to `limit`
+   * days: what waits for the next days.
    */
-  async busiest(filter: { start: string; end: string }, limit: number) {
+  async daysAfter(day: string, limit: number): Promise<{ day: string; orders: number }[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select((eb) => ['delivery_day', eb.fn.countAll<number>().as('n')])
+      .where('delivery_day', '>', day)
+      .where('status', '<>', 'cancelled')
+      .groupBy('delivery_day')
+      .orderBy('delivery_day')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ day: r.delivery_day ?? '', orders: Number(r.n) }));
+  }
+
+  /**
+   * The products most ordered for the delivery day (not counting cancelled orders, nor lines the desk removed):
+   * by orders, then quantity.
+   */
+  async busiest(day: string, limit: number) {
     const rows = await this.db
       .selectFrom('orders')
       .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
-      .where('orders.created_at', '>=', filter.start)
-      .where('orders.created_at', '<', filter.end)
+      .where('orders.delivery_day', '=', day)
       .where('orders.status', '<>', 'cancelled')
       .where('order_lines.quantity', '>', 0)
       .select((eb) => [
@@ -611,6 +631,7 @@ function numberedLine<
 function numbered<
   T extends {
     id: unknown;
+    delivery_day: string | null;
     total_paise: unknown;
     version: unknown;
     line_count: unknown;
@@ -622,6 +643,8 @@ function numbered<
   return {
     ...row,
     id: Number(row.id),
+    // Every order has its day once the migration has run.
+    delivery_day: row.delivery_day ?? '',
     rider_id: row.rider_id === null ? null : Number(row.rider_id),
     rider_place: row.rider_place === null ? null : Number(row.rider_place),
     cash_paise: row.cash_paise === null ? null : Number(row.cash_paise),

@@ -3,10 +3,9 @@
 import type { DayFigures, RiderCash, SlotGlance } from '../../../contracts/desk-api';
 import { rupeeText } from './order-desk';
 import { DELIVERY_SLOTS } from './orders';
-import { dayAt } from './shop-time';
 
 export interface OrderFigures {
-  created_at: string;
+  delivery_day: string;
   delivery_time: string;
   status: string;
   total_paise: number;
@@ -120,13 +119,13 @@ export function cashOf(rows: readonly OrderFigures[]): RiderCash[] {
     });
 }
 
-/** Orders (not cancelled) and takings (cash taken) per shop day, for each of the CHART_DAYS days up to `day`. */
-export function daysOf(rows: readonly OrderFigures[], day: string, timeZone: string): DayFigures[] {
+/** Orders (not cancelled) and takings (cash taken) per delivery day, for each of the CHART_DAYS days up to `day`. */
+export function daysOf(rows: readonly OrderFigures[], day: string): DayFigures[] {
   const first = addDays(day, -(CHART_DAYS - 1));
   const sums = new Map<string, { orders: number; takings: number }>();
   for (let i = 0; i < CHART_DAYS; i++) sums.set(addDays(first, i), { orders: 0, takings: 0 });
   for (const r of rows) {
-    const s = sums.get(dayAt(timeZone, Date.parse(r.created_at)));
+    const s = sums.get(r.delivery_day);
     if (!s || r.status === 'cancelled') continue;
     s.orders += 1;
     s.takings += r.cash_paise ?? 0;

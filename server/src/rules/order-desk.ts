@@ -43,6 +43,7 @@ export function toSummary(row: OrderSummaryRow): OrderSummary {
   return {
     id: row.id,
     placedAt: row.created_at,
+    deliveryDay: row.delivery_day,
     customerName: customerName(row),
     mobile: row.mobile,
     pincode: row.pincode,

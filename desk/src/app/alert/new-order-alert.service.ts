@@ -46,11 +46,11 @@ export class NewOrderAlert {
     window.addEventListener('focus', present);
   }
 
-  /** Starts watching today's orders (once signed in). */
+  /** Starts watching the orders placed today, whatever day they are delivered on (once signed in). */
   start(): void {
     if (this.watching) return;
     this.news = new NewOrders();
-    this.watching = liveOrders(this.api, {}).subscribe((update) => {
+    this.watching = liveOrders(this.api, { placed: 'today' }).subscribe((update) => {
       if ('reply' in update) this.take(update.reply.orders);
     });
   }

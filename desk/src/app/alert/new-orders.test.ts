@@ -4,6 +4,7 @@ import { NewOrders } from './new-orders';
 const order = (id: number, status: OrderSummary['status'] = 'new'): OrderSummary => ({
   id,
   placedAt: '2026-12-24T03:05:00.000Z',
+  deliveryDay: '2026-12-25',
   customerName: 'Asha',
   mobile: '9876543210',
   pincode: '411001',

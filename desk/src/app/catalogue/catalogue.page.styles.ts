@@ -5,7 +5,7 @@ export const CATALOGUE_PAGE_STYLES = `
 
 .products {
   width: 100%;
-  min-width: 52rem;
+  min-width: 60rem;
   border-collapse: collapse;
 }
 
@@ -31,10 +31,34 @@ export const CATALOGUE_PAGE_STYLES = `
   background: #f7f7f7;
 }
 
-.row-actions {
+.head-fields {
   display: flex;
-  gap: 0.35rem;
+  flex-wrap: wrap;
+  gap: 0.5rem 0.75rem;
+}
+
+.products td.on-sale {
+  min-width: 9rem;
+}
+
+.products td.on-sale input {
+  width: 7rem;
+}
+
+.stock-left {
+  display: block;
+  color: var(--muted);
+  font-size: 0.85rem;
   white-space: nowrap;
+}
+
+/* A cell of its own (not a flex box), so it stretches with its row as the others do. */
+.row-actions {
+  white-space: nowrap;
+}
+
+.row-actions .button + .button {
+  margin-left: 0.35rem;
 }
 
 @media (max-width: 700px) {
@@ -80,6 +104,19 @@ export const CATALOGUE_PAGE_STYLES = `
 
   .products td.rank:empty {
     display: none;
+  }
+
+  .products td.on-sale {
+    display: flex;
+    flex-basis: 100%;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 0.25rem 0.5rem;
+  }
+
+  .products td.on-sale::before {
+    content: 'On sale';
+    color: var(--muted);
   }
 
   .products td.row-actions {

@@ -4,12 +4,17 @@ import { errorSentence } from '../core/api-error';
 import { Product } from '../../../../contracts/desk-api';
 import { categoryName } from '../core/category-name';
 import { formatRupees } from '../core/money';
+import { formatDayBrief, isDay } from '../core/shop-time';
+import { onSaleValue, stockText } from './on-sale';
 import { productFromForm } from './product-form';
-import { ProductsApi } from './products-api.service';
+import { ProductDayStock, ProductsApi } from './products-api.service';
 import { adoptStyles } from '../core/page-styles';
 import { CATALOGUE_PAGE_STYLES } from './catalogue.page.styles';
 
-/** The products the customer's app offers: their fields, and whether they are shown. */
+/**
+ * The products the customer's app offers: their fields, whether they are shown, and how much of each is on sale
+ * for a delivery day (set each morning, in the table itself).
+ */
 @Component({
   selector: 'desk-catalogue',
   templateUrl: './catalogue.page.html',
@@ -29,6 +34,13 @@ export class CataloguePage {
   protected readonly formatRupees = formatRupees;
   protected readonly categoryName = categoryName;
 
+  /** The day the quantities on sale are for, and each product's. */
+  protected readonly stockDay = signal('');
+  private readonly stock = signal<ReadonlyMap<number, ProductDayStock>>(new Map());
+  protected readonly stockOf = (id: number) => this.stock().get(id);
+  protected readonly stockText = stockText;
+  protected readonly formatDayBrief = formatDayBrief;
+
   protected readonly shown = computed(() => {
     const words = this.filter().trim().toLowerCase();
     const all = this.products();
@@ -42,6 +54,43 @@ export class CataloguePage {
         this.products.set(reply.products);
         this.categories.set(reply.categories);
         this.loaded.set(true);
+      },
+      error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err) }),
+    });
+    this.loadStock();
+  }
+
+  /** The quantities on sale for a day (the next delivery day when none is given). */
+  loadStock(day?: string): void {
+    this.api.stock(day && isDay(day) ? day : undefined).subscribe({
+      next: (reply) => {
+        this.stockDay.set(reply.day);
+        this.stock.set(new Map(reply.products.map((p) => [p.productId, p])));
+      },
+      error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err) }),
+    });
+  }
+
+  /** Saves what was typed as a product's quantity on sale, once the person leaves the field or presses Enter. */
+  setOnSale(product: Product, input: HTMLInputElement): void {
+    const day = this.stockDay();
+    const onSale = onSaleValue(input.value);
+    if (!day) return;
+    if (onSale === undefined) {
+      this.message.set({
+        kind: 'error',
+        text: `Give the quantity of ${product.description} on sale as a whole number, or leave it blank for no limit.`,
+      });
+      return;
+    }
+    if (onSale === (this.stockOf(product.id)?.onSale ?? null)) return;
+    this.message.set(null);
+    this.api.setOnSale(product.id, day, onSale).subscribe({
+      next: (saved) => {
+        this.stock.update((all) => new Map(all).set(product.id, saved));
+        input.value = saved.onSale === null ? '' : String(saved.onSale);
+        const what = saved.onSale === null ? 'no limit' : `${saved.onSale} on sale`;
+        this.message.set({ kind: 'done', text: `${product.description}: ${what} for ${formatDayBrief(day)}.` });
       },
       error: (err: unknown) => this.message.set({ kind: 'error', text: errorSentence(err) }),
     });

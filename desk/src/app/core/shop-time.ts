@@ -48,6 +48,38 @@ export function formatDay(day: string): string {
   return format('UTC', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(date);
 }
 
+/** The named parts of a formatted date, by type. */
+function parts(formatter: Intl.DateTimeFormat, date: Date): Record<string, string> {
+  return Object.fromEntries(formatter.formatToParts(date).map((p) => [p.type, p.value]));
+}
+
+/** "Tue 5 Jan" for a calendar day given as YYYY-MM-DD: a delivery day near enough to need no year. */
+export function formatDayBrief(day: string): string {
+  if (!isDay(day)) return day;
+  const [y, m, d] = day.split('-').map(Number);
+  const p = parts(format('UTC', { weekday: 'short', day: 'numeric', month: 'short' }), new Date(Date.UTC(y, m - 1, d)));
+  return `${p['weekday']} ${p['day']} ${p['month']}`;
+}
+
+/** "Mon 4 Jan, 13:27": the day and time of an instant in a time zone, without the year. */
+export function formatShopMoment(iso: string, timeZone: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return `${formatDayBrief(shopDay(timeZone, date))}, ${formatShopTime(iso, timeZone)}`;
+}
+
+/**
+ * When an order was placed, as the list of its delivery day shows it: "13:27" on that day, "Sun 21:00" when it
+ * was placed on an earlier (or another) day.
+ */
+export function placedText(placedAt: string, deliveryDay: string, timeZone: string): string {
+  const date = new Date(placedAt);
+  if (Number.isNaN(date.getTime())) return placedAt;
+  const time = formatShopTime(placedAt, timeZone);
+  const day = shopDay(timeZone, date);
+  return day === deliveryDay ? time : `${formatDayBrief(day).split(' ')[0]} ${time}`;
+}
+
 /** "4 Jan": a day as a chart's date axis shows it. */
 export function formatDayShort(day: string): string {
   if (!isDay(day)) return day;

@@ -3,12 +3,13 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map } from 'rxjs';
 
-import { DayGlance } from '../../../../contracts/desk-api';
+import { DayGlance, DayPlaces } from '../../../../contracts/desk-api';
 import { errorSentence } from '../core/api-error';
 import { formatRupees } from '../core/money';
 import { formatDay, formatDayShort, isDay } from '../core/shop-time';
 import { RidersApi } from '../run/riders-api.service';
 import { CHART_HEIGHT, CHART_WIDTH, chartBars } from './day-chart';
+import { placesText } from './places-text';
 import { DayApi } from './day-api.service';
 import { adoptStyles } from '../core/page-styles';
 import { DAY_PAGE_STYLES } from './day.page.styles';
@@ -30,6 +31,13 @@ export class DayPage {
     { requireSync: true },
   );
   protected readonly glance = signal<DayGlance | null>(null);
+  /** The places left per slot of the day shown (null until they come, or when they could not be read). */
+  private readonly places = signal<DayPlaces | null>(null);
+  protected readonly placesOf = (slot: string) => {
+    const places = this.places();
+    return places?.day === this.glance()?.day ? places?.slots.find((s) => s.slot === slot) : undefined;
+  };
+  protected readonly placesText = placesText;
   protected readonly error = signal('');
   protected readonly riders = signal<string[]>([]);
   protected readonly notice = signal<{ kind: 'error' | 'done'; text: string } | null>(null);
@@ -73,7 +81,10 @@ export class DayPage {
   load(): void {
     this.error.set('');
     this.api.get(this.chosen()).subscribe({
-      next: (glance) => this.glance.set(glance),
+      next: (glance) => {
+        this.glance.set(glance);
+        this.api.places(glance.day).subscribe({ next: (places) => this.places.set(places), error: () => undefined });
+      },
       error: (err: unknown) => this.error.set(errorSentence(err)),
     });
   }

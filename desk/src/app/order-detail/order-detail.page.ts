@@ -18,7 +18,7 @@ import { linesChanged, quantityChange, withUnit } from '../core/line-changes';
 import { formatRupees } from '../core/money';
 import { actionLabel, statusLabel } from '../core/order-status';
 import { SessionStore } from '../core/session.store';
-import { formatShopDateTime } from '../core/shop-time';
+import { formatDayBrief, formatShopDateTime, formatShopMoment } from '../core/shop-time';
 import { LastListStore } from '../orders/last-list.store';
 import { OrdersApi } from '../orders/orders-api.service';
 import { RidersApi } from '../run/riders-api.service';
@@ -106,6 +106,9 @@ export class OrderDetailPage {
     return 'Total to collect in cash';
   });
   protected readonly when = (iso: string) => formatShopDateTime(iso, this.staff()?.timeZone ?? 'Asia/Kolkata');
+  /** "Mon 4 Jan, 13:27": when the order was placed, beside its delivery day. */
+  protected readonly moment = (iso: string) => formatShopMoment(iso, this.staff()?.timeZone ?? 'Asia/Kolkata');
+  protected readonly formatDayBrief = formatDayBrief;
 
   constructor() {
     effect(() => this.load(this.id()));

@@ -4,7 +4,7 @@ import { OrdersDay } from '../../../../contracts/desk-api';
 import { LiveUpdate, OrdersSource, liveOrders } from './live-orders';
 
 function day(stamp: string): OrdersDay {
-  return { day: '2026-12-24', timeZone: 'Asia/Kolkata', slots: [], stamp, orders: [] };
+  return { day: '2026-12-24', timeZone: 'Asia/Kolkata', slots: [], stamp, orders: [], upcoming: [] };
 }
 
 describe('liveOrders', () => {

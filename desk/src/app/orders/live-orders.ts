@@ -10,7 +10,7 @@ export type LiveUpdate = { reply: OrdersDay } | { error: string };
 export interface OrdersSource {
   /** `background`: asked by the desk itself (a reload on a change), not by a person. */
   list(filters: OrderFilters, background?: boolean): Observable<OrdersDay>;
-  stamp(day: string | undefined): Observable<OrdersStamp>;
+  stamp(filters: OrderFilters): Observable<OrdersStamp>;
 }
 
 /**
@@ -38,7 +38,7 @@ export function liveOrders(source: OrdersSource, filters: OrderFilters, periodMs
     const round = (): Observable<LiveUpdate> =>
       failed
         ? load(true)
-        : source.stamp(filters.day).pipe(
+        : source.stamp(filters).pipe(
             catchError(() => EMPTY),
             switchMap(({ stamp }) => (stamp !== seen ? load(true) : EMPTY)),
           );

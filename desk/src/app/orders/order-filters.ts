@@ -6,8 +6,10 @@ import { isDay } from '../core/shop-time';
 
 /** What the orders list shows; kept in the address's query parameters so a reload or a link shows the same. */
 export interface OrderFilters {
-  /** YYYY-MM-DD; absent: today in the shop's time zone. */
+  /** The delivery day, YYYY-MM-DD; absent: today in the shop's time zone. */
   day?: string;
+  /** Instead of a delivery day: the orders placed today (what the new-order alert watches; not from the address). */
+  placed?: 'today';
   status?: OrderStatus;
   slot?: string;
   /** A mobile number or an order number (digits). */

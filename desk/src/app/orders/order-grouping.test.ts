@@ -8,6 +8,7 @@ function order(id: number, slot: string, placedAt: string): OrderSummary {
     id,
     slot,
     placedAt,
+    deliveryDay: placedAt.slice(0, 10),
     customerName: 'Asha Rao',
     mobile: '9876543210',
     pincode: '411001',

@@ -13,7 +13,7 @@ import { Router } from '@angular/router';
 
 import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
-import { formatShopTime } from '../core/shop-time';
+import { placedText } from '../core/shop-time';
 import { TableRow } from './order-grouping';
 import { OrderRows, RowView, RowViews, RowWindow } from './order-rows';
 import { windowRange, windowSize } from './window-range';
@@ -40,7 +40,7 @@ function rowView(row: TableRow, zone: string): RowView {
         number: `#${row.order.id}`,
         idText: String(row.order.id),
         href: `orders/${row.order.id}`,
-        time: formatShopTime(row.order.placedAt, zone),
+        time: placedText(row.order.placedAt, row.order.deliveryDay, zone),
         customerName: row.order.customerName,
         mobile: row.order.mobile,
         tel: telLink(row.order.mobile),

@@ -48,18 +48,22 @@ function conflictOrder(err: HttpErrorResponse): OrderDetail | null {
 export class OrdersApi {
   private readonly http = inject(HttpClient);
 
-  /** The orders of a day (today in the shop's time zone when no day is given), filtered. */
+  /** The orders to deliver on a day (today in the shop's time zone when no day is given), filtered. */
   list(filters: OrderFilters, background = false): Observable<OrdersDay> {
-    const { day, status, slot, q } = filters;
+    const { day, placed, status, slot, q } = filters;
     return this.http.get<OrdersDay>('api/orders', {
-      params: params({ day, status, slot, q }),
+      params: params({ day, placed, status, slot, q }),
       ...(background && inBackground()),
     });
   }
 
-  /** A text that changes whenever an order of the day is placed or changes status (asked by the desk itself). */
-  stamp(day: string | undefined): Observable<OrdersStamp> {
-    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day }), ...inBackground() });
+  /**
+   * A text that changes whenever an order of the list is placed or changes status, or one waiting for the next
+   * days (asked by the desk itself).
+   */
+  stamp(filters: Pick<OrderFilters, 'day' | 'placed'>): Observable<OrdersStamp> {
+    const { day, placed } = filters;
+    return this.http.get<OrdersStamp>('api/orders/stamp', { params: params({ day, placed }), ...inBackground() });
   }
 
   /** One order with its lines and history. */

@@ -5,7 +5,7 @@ import { distinctUntilChanged, map, switchMap } from 'rxjs';
 
 import { OrdersDay } from '../../../../contracts/desk-api';
 import { ORDER_STATUSES, statusLabel } from '../core/order-status';
-import { formatDay } from '../core/shop-time';
+import { formatDay, formatDayBrief, shopDay } from '../core/shop-time';
 import { LastListStore } from './last-list.store';
 import { liveOrders } from './live-orders';
 import { NOT_GIVEN, OrderFilters, filterChange, readFilters, riderMatches, searchText } from './order-filters';
@@ -28,6 +28,7 @@ export class OrdersPage {
   protected readonly statuses = ORDER_STATUSES;
   protected readonly statusLabel = statusLabel;
   protected readonly formatDay = formatDay;
+  protected readonly formatDayBrief = formatDayBrief;
 
   protected readonly filters = toSignal(this.route.queryParamMap.pipe(map(readFilters)), { requireSync: true });
   protected readonly reply = signal<OrdersDay | null>(null);
@@ -55,6 +56,11 @@ export class OrdersPage {
   protected readonly printParams = computed(() => ({ day: this.day() || null, slot: this.filters().slot ?? null }));
   protected readonly orderCount = computed(() => this.shown().length);
   protected readonly timeZone = computed(() => this.reply()?.timeZone ?? 'Asia/Kolkata');
+  /** The shop's today (the list's day when it was opened without one). */
+  protected readonly today = computed(() => (this.reply() ? shopDay(this.timeZone()) : ''));
+  /** The next delivery days with orders, and how many wait for them in all. */
+  protected readonly upcoming = computed(() => this.reply()?.upcoming ?? []);
+  protected readonly waiting = computed(() => this.upcoming().reduce((sum, d) => sum + d.orders, 0));
   /** Whether the day, status and slot are unfolded (on a phone; a wider screen always shows them). */
   protected readonly filtersOpen = signal(false);
   protected readonly activeFilters = computed(() => {

@@ -4,7 +4,7 @@ import { errorSentence } from '../core/api-error';
 import { PackingSlips } from '../../../../contracts/desk-api';
 import { quantityChange, withUnit } from '../core/line-changes';
 import { formatRupees } from '../core/money';
-import { formatDay, isDay } from '../core/shop-time';
+import { formatDay, formatDayBrief, isDay } from '../core/shop-time';
 import { paperSize } from './paper-size';
 import { PrintApi } from './print-api.service';
 import { PrintToolbarComponent } from './print-toolbar.component';
@@ -29,6 +29,7 @@ export class PackingSlipsPage {
   protected readonly slips = signal<PackingSlips | null>(null);
   protected readonly error = signal('');
   protected readonly formatDay = formatDay;
+  protected readonly formatDayBrief = formatDayBrief;
   protected readonly formatRupees = formatRupees;
   protected readonly quantityChange = quantityChange;
   protected readonly withUnit = withUnit;

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
@@ -24,8 +24,8 @@ export class RidersApi {
     return this.http.post<SlotGiven>('api/orders/give', change);
   }
 
-  /** The signed-in rider's orders of the day, in delivery order. */
-  run(): Observable<RunSheet> {
-    return this.http.get<RunSheet>('api/run');
+  /** The signed-in rider's orders to deliver on a day (today when none is given), in delivery order. */
+  run(day?: string): Observable<RunSheet> {
+    return this.http.get<RunSheet>('api/run', { params: day ? new HttpParams().set('day', day) : undefined });
   }
 }

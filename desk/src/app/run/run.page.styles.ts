@@ -8,6 +8,12 @@ export const RUN_PAGE_STYLES = `
   margin: 0 auto;
 }
 
+.run-tools {
+  display: flex;
+  align-items: flex-end;
+  gap: 0.5rem;
+}
+
 .run-stops {
   list-style: none;
   margin: 0;

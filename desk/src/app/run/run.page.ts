@@ -1,10 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
 
 import { ConflictReply, OrderDetail, RunSheet } from '../../../../contracts/desk-api';
 import { errorSentence } from '../core/api-error';
 import { formatRupees } from '../core/money';
 import { statusLabel } from '../core/order-status';
+import { formatDay, isDay } from '../core/shop-time';
 import { OrdersApi } from '../orders/orders-api.service';
 import { telLink } from '../orders/order-table.component';
 import { RidersApi } from './riders-api.service';
@@ -21,6 +25,14 @@ import { RUN_PAGE_STYLES } from './run.page.styles';
 export class RunPage {
   private readonly riders = inject(RidersApi);
   private readonly orders = inject(OrdersApi);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  /** The delivery day of the run (query parameter `day`; today when absent). */
+  protected readonly chosen = toSignal(
+    this.route.queryParamMap.pipe(map((q) => (isDay(q.get('day')) ? q.get('day')! : undefined))),
+    { requireSync: true },
+  );
 
   protected readonly sheet = signal<RunSheet | null>(null);
   protected readonly loadError = signal('');
@@ -53,19 +65,24 @@ export class RunPage {
   protected readonly mapLink = mapLink;
   protected readonly cashDifference = cashDifference;
   protected readonly abs = Math.abs;
+  protected readonly formatDay = formatDay;
 
   constructor() {
     adoptStyles(RUN_PAGE_STYLES);
-    this.load();
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => this.load());
   }
 
   load(): void {
     this.loadError.set('');
     this.steppedHere.set(new Set());
-    this.riders.run().subscribe({
+    this.riders.run(this.chosen()).subscribe({
       next: (sheet) => this.sheet.set(sheet),
       error: (err: unknown) => this.loadError.set(errorSentence(err)),
     });
+  }
+
+  chooseDay(day: string): void {
+    void this.router.navigate([], { queryParams: { day: isDay(day) ? day : null } });
   }
 
   goOut(order: OrderDetail): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DayGlance } from '../../../../contracts/desk-api';
 import { addDays, cashOf, CHART_DAYS, daysOf, slotsOf } from '../../rules/day-glance';
-import { dayAt, dayRange, isDay } from '../../rules/shop-time';
+import { dayAt, isDay } from '../../rules/shop-time';
 import { SHOP_FLOOR } from '../../rules/staff-roles';
 import { deskError, type DeskContext } from './context';
 
@@ -18,12 +18,11 @@ export default async function dayRoutes(app: FastifyInstance, ctx: DeskContext) 
     async (req, reply) => {
       const day = req.query.day || dayAt(ctx.timeZone, Date.now());
       if (!isDay(day)) return reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
-      const range = dayRange(ctx.timeZone, day);
       const [month, busiest] = await Promise.all([
-        ctx.orders.figures(dayRange(ctx.timeZone, addDays(day, -(CHART_DAYS - 1)), day)),
-        ctx.orders.busiest(range, BUSIEST),
+        ctx.orders.figures({ from: addDays(day, -(CHART_DAYS - 1)), to: day }),
+        ctx.orders.busiest(day, BUSIEST),
       ]);
-      const today = month.filter((r) => r.created_at >= range.start && r.created_at < range.end);
+      const today = month.filter((r) => r.delivery_day === day);
       return {
         day,
         slots: slotsOf(today),
@@ -35,7 +34,7 @@ export default async function dayRoutes(app: FastifyInstance, ctx: DeskContext) 
           quantity: b.quantity,
           orders: b.orders,
         })),
-        days: daysOf(month, day, ctx.timeZone),
+        days: daysOf(month, day),
       } satisfies DayGlance;
     },
   );

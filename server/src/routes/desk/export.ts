@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ExportRunner } from '../../exports/export-runner';
-import { dayRange, dayAt, daysBetween, isDay } from '../../rules/shop-time';
+import { dayAt, daysBetween, isDay } from '../../rules/shop-time';
 import { deskError, type DeskContext } from './context';
 
 export { bookAmount, EXPORT_PAGE, spreadsheetText } from '../../exports/csv-rows';
@@ -35,7 +35,7 @@ export default async function exportRoutes(app: FastifyInstance, ctx: DeskContex
         if (daysBetween(from, to) >= MAX_DAYS) {
           return reply.status(400).send(deskError(`An export covers at most ${MAX_DAYS} days.`));
         }
-        const filter = dayRange(ctx.timeZone, from, to);
+        const filter = { from, to };
         const csv = runner.open(kind, filter);
         csv.on('error', (err) => req.log.error({ err }, 'export failed part way'));
         return reply

@@ -23,7 +23,7 @@ import {
   type StatusOutcome,
 } from '../../rules/order-desk';
 import { MAX_REASON_LENGTH, OPEN_STATUSES, ORDER_STATUSES } from '../../rules/order-status';
-import { dayAt, dayRange, isDay } from '../../rules/shop-time';
+import { dayAt, dayRange, isDay, nextDay } from '../../rules/shop-time';
 import { EVERYONE, SHOP_FLOOR } from '../../rules/staff-roles';
 import { deskError, type DeskContext } from './context';
 
@@ -31,6 +31,7 @@ export const dayQuerySchema = {
   type: 'object',
   properties: {
     day: { type: 'string', maxLength: 10 },
+    placed: { type: 'string', enum: ['today'] },
     status: { type: 'string', enum: [...ORDER_STATUSES] },
     slot: { type: 'string', maxLength: 40 },
     q: { type: 'string', maxLength: 40 },
@@ -45,10 +46,19 @@ const idParams = {
 
 export { idParams };
 
+/** How many of the next delivery days with orders the list names. */
+const UPCOMING_DAYS = 14;
+/** Beyond any delivery day. */
+const LAST_DAY = '9999-12-31';
+
 export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext) {
-  /** The filter for a day's query, or a 400 sent when the day is not a real one. */
+  /**
+   * The filter for a day's query (the orders to deliver that day, or with `placed` those placed today), or a 400
+   * sent when the day is not a real one.
+   */
   function dayFilter(query: DayQuery, reply: FastifyReply): (OrderFilter & { day: string }) | undefined {
-    const day = query.day || dayAt(ctx.timeZone, Date.now());
+    const today = dayAt(ctx.timeZone, Date.now());
+    const day = query.placed ? today : query.day || today;
     if (!isDay(day)) {
       void reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
       return undefined;
@@ -60,7 +70,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
       .replace(/^(91|0)(\d{10})$/, '$2');
     return {
       day,
-      ...dayRange(ctx.timeZone, day),
+      from: day,
+      to: day,
+      ...(query.placed && { placed: dayRange(ctx.timeZone, day) }),
       ...(query.status && { statuses: [query.status] }),
       ...(query.slot && { slot: query.slot }),
       ...(search && { search }),
@@ -69,15 +81,29 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
 
   const shopFloor = { deskRoles: SHOP_FLOOR };
 
+  /**
+   * The list's stamp: it changes with the orders of the list and with those waiting for the days after today
+   * (whose counts the list shows).
+   */
+  async function listStamp(filter: OrderFilter): Promise<string> {
+    const after = nextDay(dayAt(ctx.timeZone, Date.now()));
+    const [own, waiting] = await Promise.all([
+      ctx.orders.stamp({ from: filter.from, to: filter.to, placed: filter.placed }),
+      ctx.orders.stamp({ from: after, to: LAST_DAY }),
+    ]);
+    return `${own}/${waiting}`;
+  }
+
   app.get<{ Querystring: DayQuery }>(
     '/orders',
     { config: shopFloor, schema: { querystring: dayQuerySchema } },
     async (req, reply) => {
       const filter = dayFilter(req.query, reply);
       if (!filter) return reply;
-      const [rows, stamp] = await Promise.all([
+      const [rows, stamp, upcoming] = await Promise.all([
         ctx.orders.list(filter),
-        ctx.orders.stamp({ start: filter.start, end: filter.end }),
+        listStamp(filter),
+        ctx.orders.daysAfter(dayAt(ctx.timeZone, Date.now()), UPCOMING_DAYS),
       ]);
       return {
         day: filter.day,
@@ -85,17 +111,18 @@ export default async function orderRoutes(app: FastifyInstance, ctx: DeskContext
         slots: DELIVERY_SLOTS,
         stamp,
         orders: inSlotOrder(rows.map(toSummary)),
+        upcoming,
       } satisfies OrdersDay;
     },
   );
 
-  app.get<{ Querystring: { day?: string } }>(
+  app.get<{ Querystring: Pick<DayQuery, 'day' | 'placed'> }>(
     '/orders/stamp',
     { config: shopFloor, schema: { querystring: dayQuerySchema } },
     async (req, reply) => {
-      const filter = dayFilter({ day: req.query.day }, reply);
+      const filter = dayFilter({ day: req.query.day, placed: req.query.placed }, reply);
       if (!filter) return reply;
-      return { stamp: await ctx.orders.stamp(filter) } satisfies OrdersStamp;
+      return { stamp: await listStamp(filter) } satisfies OrdersStamp;
     },
   );
 

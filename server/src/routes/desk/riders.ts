@@ -8,7 +8,7 @@ import type {
   SlotGiven,
 } from '../../../../contracts/desk-api';
 import { forMember, inSlotOrder, orderDetail, toDetail } from '../../rules/order-desk';
-import { dayAt, dayRange, isDay } from '../../rules/shop-time';
+import { dayAt, isDay } from '../../rules/shop-time';
 import { SHOP_FLOOR } from '../../rules/staff-roles';
 import { deskError, type DeskContext } from './context';
 import { idParams } from './orders';
@@ -81,7 +81,7 @@ export default async function riderRoutes(app: FastifyInstance, ctx: DeskContext
       if (!isDay(req.body.day)) return reply.status(400).send(deskError('The day must be a date such as 2026-12-24.'));
       const rider = await riderNamed(req.body.rider);
       if (!rider) return reply.status(422).send(deskError(`There is no rider ${req.body.rider}.`));
-      const given = await ctx.orders.giveAll({ ...dayRange(ctx.timeZone, req.body.day), slot: req.body.slot }, rider);
+      const given = await ctx.orders.giveAll({ from: req.body.day, to: req.body.day, slot: req.body.slot }, rider);
       req.log.info({ slot: req.body.slot, rider: rider.name, given, staff: req.staff!.name }, 'slot given');
       return { given } satisfies SlotGiven;
     },
@@ -112,7 +112,8 @@ export default async function riderRoutes(app: FastifyInstance, ctx: DeskContext
         return reply.status(403).send(deskError('A rider sees only their own run.'));
       }
       const filter = {
-        ...dayRange(ctx.timeZone, day),
+        from: day,
+        to: day,
         riderId: rider.id,
         statuses: ['new', 'packed', 'out_for_delivery', 'delivered'],
       };
