@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { basket } from 'ionicons/icons';
@@ -39,6 +39,7 @@ export class ProductsPage {
   private readonly api = inject(RestApiService);
   private readonly shared = inject(SharedServiceService);
   private readonly notices = inject(NoticesService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly list = new ProductList();
   readonly items = this.list.items;
@@ -92,6 +93,9 @@ export class ProductsPage {
     runListing(this.list, this.notices, this.api.getProducts(category), {
       unsuccessful: () => this.presentToastWithOptions('Check Network Connection'),
       failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
+      // The first screenful of tiles is drawn in the reply's task, so the next frame shows it: left to the
+      // scheduler, it waits for a frame of its own, behind whatever else the page has queued meanwhile.
+      appended: () => this.changes.detectChanges(),
     });
   }
 
