@@ -153,7 +153,7 @@ async function main() {
       const base = mean(runs.map((r) => r.baseline));
       results[c] = { ours: our, baseline: base, runs };
       console.log(
-        `${name}: each server ran first once (${runs.map((r) => (r.first === 'ours' ? 'ours' : 'json-server')).join(', then ')}), ` +
+        `${name}: both ways round (${runs.map((r) => (r.first === 'ours' ? 'ours' : 'json-server') + ' first').join(', then ')}), ` +
           `load ${os.loadavg()[0]!.toFixed(1)}; requests/s by run: ours ${runs.map((r) => round(r.ours.rps, 0)).join(', ')}, ` +
           `json-server ${runs.map((r) => round(r.baseline.rps, 0)).join(', ')}`,
       );
