@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { basket } from 'ionicons/icons';
@@ -40,6 +40,8 @@ export class ProductsPage {
   private readonly shared = inject(SharedServiceService);
   private readonly notices = inject(NoticesService);
   private readonly changes = inject(ChangeDetectorRef);
+  /** Set once the screen is gone: a reply that comes after it draws nothing. */
+  private destroyed = false;
 
   readonly list = new ProductList();
   readonly items = this.list.items;
@@ -57,6 +59,7 @@ export class ProductsPage {
 
   constructor() {
     addIcons({ basket });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   get cartMap() {
@@ -95,7 +98,9 @@ export class ProductsPage {
       failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
       // The first screenful of tiles is drawn in the reply's task, so the next frame shows it: left to the
       // scheduler, it waits for a frame of its own, behind whatever else the page has queued meanwhile.
-      appended: () => this.changes.detectChanges(),
+      appended: () => {
+        if (!this.destroyed) this.changes.detectChanges();
+      },
     });
   }
 
