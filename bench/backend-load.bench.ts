@@ -1,6 +1,7 @@
 // Loopback load run of getProducts: our backend (SQLite, cached replies) against json-server serving the same
-// products as static JSON, 50 connections for 10 s each, in the same run, the two taking turns at going first (the
-// second of a pair meets the machine the first has warmed or loaded). Every ratio is ours / the baseline's.
+// products as static JSON, 50 connections for 10 s each, in the same run, each catalogue shape measured both ways
+// round (the second of a pair meets the machine the first has warmed or loaded). Every ratio is ours / the
+// baseline's.
 // Run: npx tsx bench/backend-load.bench.ts   (part of npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -127,21 +128,40 @@ async function main() {
     console.log(
       `${CONNECTIONS} connections from ${WORKERS} threads, ${DURATION_S} s per run, loopback; baseline: json-server 1.0.0-beta.3 (static JSON)`,
     );
-    const results: Record<string, { ours: Figures; baseline: Figures; first: string }> = {};
+    const results: Record<
+      string,
+      { ours: Figures; baseline: Figures; runs: { first: string; ours: Figures; baseline: Figures }[] }
+    > = {};
     const round = (n: number, d = 1) => Number(n.toFixed(d));
+    const mean = (runs: Figures[]): Figures => ({
+      rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
+      p99: runs.reduce((sum, r) => sum + r.p99, 0) / runs.length,
+      errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    });
     for (const [i, c] of categories.entries()) {
       const name = `getProducts ${c} (${records[c].length} products)`;
-      const oursFirst = i % 2 === 0;
-      const first = await load((oursFirst ? ourBase : baseBase) + c);
-      const second = await load((oursFirst ? baseBase : ourBase) + c);
-      const [our, base] = oursFirst ? [first, second] : [second, first];
-      results[c] = { ours: our, baseline: base, first: oursFirst ? 'ours' : 'baseline' };
-      console.log(`${name}: ${oursFirst ? 'ours' : 'json-server'} ran first, load ${os.loadavg()[0]!.toFixed(1)}`);
+      // Each shape both ways round (the second of a pair meets the machine the first has warmed or loaded), the
+      // shapes starting with the other server in turn; each figure is the mean of a server's two runs.
+      const runs: { first: string; ours: Figures; baseline: Figures }[] = [];
+      for (const oursFirst of i % 2 === 0 ? [true, false] : [false, true]) {
+        const first = await load((oursFirst ? ourBase : baseBase) + c);
+        const second = await load((oursFirst ? baseBase : ourBase) + c);
+        const [our, base] = oursFirst ? [first, second] : [second, first];
+        runs.push({ first: oursFirst ? 'ours' : 'baseline', ours: our, baseline: base });
+      }
+      const our = mean(runs.map((r) => r.ours));
+      const base = mean(runs.map((r) => r.baseline));
+      results[c] = { ours: our, baseline: base, runs };
+      console.log(
+        `${name}: both ways round (${runs.map((r) => (r.first === 'ours' ? 'ours' : 'json-server') + ' first').join(', then ')}), ` +
+          `load ${os.loadavg()[0]!.toFixed(1)}; requests/s by run: ours ${runs.map((r) => round(r.ours.rps, 0)).join(', ')}, ` +
+          `json-server ${runs.map((r) => round(r.baseline.rps, 0)).join(', ')}`,
+      );
       console.log(
         `${name} requests/s: ${round(our.rps, 0)} (baseline ${round(base.rps, 0)}, ratio ${round(our.rps / base.rps, 2)})`,
       );
       console.log(
-        `${name} p99 ms: ${our.p99} (baseline ${base.p99}, ratio ${round(our.p99 / Math.max(base.p99, 1), 2)})`,
+        `${name} p99 ms: ${round(our.p99)} (baseline ${round(base.p99)}, ratio ${round(our.p99 / Math.max(base.p99, 1), 2)})`,
       );
       console.log(`${name} errors: ${our.errors} (baseline ${base.errors})`);
       if (our.errors > 0) process.exitCode = 1;

@@ -1,4 +1,4 @@
-import fsPromises from 'node:fs/promises';
+import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { countOrders, engine, newMobile, signUp, startShop, type TestShop } from './helpers';
@@ -33,14 +33,10 @@ describe.runIf(engine === 'sqlite')('a commit that cannot be written to disk', (
       { product: first!, qty: 10 },
       { product: second!, qty: 10 },
     ]);
-    const open = fsPromises.open;
-    vi.spyOn(fsPromises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
-      const handle = await open(...args);
-      if (String(args[0]).endsWith('-wal')) {
-        handle.datasync = () => Promise.reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
-      }
-      return handle;
-    });
+    // The WAL's flush (its descriptor is kept open from the first one) fails from now on.
+    vi.spyOn(fs, 'fdatasync').mockImplementation((_fd, callback) =>
+      callback(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO', errno: -5, syscall: 'fdatasync' })),
+    );
     const before = await countOrders(shop.db);
 
     // The app shows a sentence only from a successful reply's envelope: the refusal is one.

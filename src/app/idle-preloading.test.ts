@@ -84,6 +84,24 @@ describe('preloading the other screens', () => {
     await expect(loadedB).resolves.toBe('B');
   });
 
+  it("loads an order's screens first, in the order a customer opens them, then the others", async () => {
+    const page = fakePage();
+    document.getElementById('app-shell')?.remove();
+    const strategy = new TestPreloading(page.w);
+    const started: string[] = [];
+    const paths = ['list', 'products/:cat', 'signup', 'confirm-order', 'cart', 'about-us', 'login'];
+    for (const path of paths) {
+      const screen = screenModule();
+      screen.started.mockImplementation(() => {
+        started.push(path);
+        screen.finish();
+      });
+      void firstValueFrom(strategy.preload({ path }, screen.load));
+    }
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 1000);
+    expect(started).toEqual(['products/:cat', 'cart', 'login', 'confirm-order', 'list', 'signup', 'about-us']);
+  });
+
   it('starts after the time limit even when the first screen never settles', async () => {
     const page = fakePage();
     const strategy = new TestPreloading(page.w);

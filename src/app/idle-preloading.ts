@@ -60,30 +60,68 @@ export function startUpOver(w: StartUpWindow): Promise<void> {
 }
 
 /**
+ * The screens of an order, in the order a customer opens them: preloaded before the others, so that on a slow link,
+ * where each file costs a round trip and the preloading takes many seconds, the next screen of an order is the one
+ * that has arrived by the time it is asked for.
+ */
+export const ORDER_SCREENS = ['products/:cat', 'cart', 'login', 'deladd', 'confirm-order', 'ordersuccess'];
+
+function rankOf(route: Route): number {
+  const rank = ORDER_SCREENS.indexOf(route.path ?? '');
+  return rank < 0 ? ORDER_SCREENS.length : rank;
+}
+
+interface Waiting {
+  rank: number;
+  load: () => Promise<unknown>;
+  done: (value: unknown) => void;
+}
+
+/**
  * Preloads every lazy screen, as PreloadAllModules does, but only once the first screen is live and the network
  * and main thread are quiet, and one screen at a time with an idle moment between them: the first screen's start
- * does not share the phone with the other screens' code, and a tap on it is answered sooner.
+ * does not share the phone with the other screens' code, and a tap on it is answered sooner. The screens of an
+ * order come first (ORDER_SCREENS), the others after them in the order the router gives them.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private turn: Promise<unknown> | undefined;
+  private readonly waiting: Waiting[] = [];
+  private running = false;
+  private settled: Promise<void> | undefined;
 
   /** Overridable in tests; the real page otherwise. */
   protected startUpWindow(): StartUpWindow {
     return window;
   }
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const w = this.startUpWindow();
-    this.turn ??= firstScreenSettled(w);
-    const mine = this.turn.then(() => lastValueFrom(load().pipe(catchError(() => of(null))), { defaultValue: null }));
-    // The next screen waits for this one and one more idle moment.
-    this.turn = mine.then(
-      () =>
-        new Promise<void>((resolve) =>
-          w.requestIdleCallback ? w.requestIdleCallback(() => resolve(), { timeout: 1000 }) : w.setTimeout(resolve, 50),
-        ),
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const mine = new Promise<unknown>((done) =>
+      this.waiting.push({
+        rank: rankOf(route),
+        load: () => lastValueFrom(load().pipe(catchError(() => of(null))), { defaultValue: null }),
+        done,
+      }),
     );
+    if (!this.running) {
+      this.running = true;
+      void this.run(this.startUpWindow());
+    }
     return from(mine);
+  }
+
+  private async run(w: StartUpWindow): Promise<void> {
+    await (this.settled ??= firstScreenSettled(w));
+    for (;;) {
+      // The first of the best rank; the sort keeps the router's order within a rank.
+      this.waiting.sort((a, b) => a.rank - b.rank);
+      const next = this.waiting.shift();
+      if (next === undefined) break;
+      next.done(await next.load());
+      // The next screen waits for this one and one more idle moment.
+      await new Promise<void>((resolve) =>
+        w.requestIdleCallback ? w.requestIdleCallback(() => resolve(), { timeout: 1000 }) : w.setTimeout(resolve, 50),
+      );
+    }
+    this.running = false;
   }
 }

@@ -56,7 +56,7 @@ export interface GroupCommitOptions {
   maxGroup?: number;
   /** ... or once it has been open this long. */
   maxGroupMs?: number;
-  /** On the event loop, the least time from one commit to the next while units keep coming. */
+  /** On the event loop, the least time from one commit to the next while units keep coming (FULL 5 ms, NORMAL 10). */
   commitGapMs?: number;
   /** How the WAL is flushed after an event-loop commit with synchronous FULL (tests hold it to watch the answers). */
   flushFile?: FlushFile;
@@ -362,7 +362,12 @@ class SharedWriter {
   ) {
     this.maxGroup = options.maxGroup ?? 64;
     this.maxGroupMs = options.maxGroupMs ?? 20;
-    this.commitGapMs = options.commitGapMs ?? 10;
+    // With FULL on the event loop a group's answers wait for the WAL's flush too, which runs while the next group
+    // gathers: that group is committed sooner, so the wait for the disk takes the place of part of the gap instead
+    // of adding to it. A slow disk still gets fewer flushes than commits: the flushes are grouped themselves
+    // (`WalFlush`), one covering every commit made while the one before ran.
+    this.commitGapMs =
+      options.commitGapMs ?? (options.writer === 'event-loop' && options.synchronous === 'FULL' ? 5 : 10);
     if (options.writer === 'thread') {
       this.writer = new WriterThread({ file: options.file, synchronous: options.synchronous });
     } else {
@@ -383,7 +388,7 @@ class SharedWriter {
     this.closed();
     await this.turn.take();
     await this.commitGroup();
-    await this.walFlush?.settled();
+    await this.walFlush?.close();
     await this.checkpoints?.close();
     await this.writer.close();
   }

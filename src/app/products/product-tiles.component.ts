@@ -167,6 +167,8 @@ export class ProductTilesComponent {
   /** Moves of the window run as tasks of their own, between frames (see `follow`). */
   private readonly moves = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
   private moveQueued = false;
+  /** Whether a frame has shown the first blocks of the list (the window grows only after that). */
+  private firstBlocksShown = false;
 
   constructor() {
     effect(() => {
@@ -260,6 +262,13 @@ export class ProductTilesComponent {
   }
 
   private move(): void {
+    if (this.firstBlocksShown === false && this.blocks().length > 0) {
+      // A new list's first blocks fill the screen. The window grows to a screen either side only once a frame
+      // has shown them: growing means laying out and measuring the page, which that frame would wait for.
+      this.firstBlocksShown = true;
+      requestAnimationFrame(() => setTimeout(() => this.follow()));
+      return;
+    }
     const wanted = this.wanted();
     const current = this.window();
     if (!wanted || (wanted.first === current.first && wanted.count === current.count)) return;
@@ -304,6 +313,7 @@ export class ProductTilesComponent {
       this.heights.clear();
       this.slots.clear();
       this.averageTile = TILE_HEIGHT_PX;
+      this.firstBlocksShown = false;
       this.stopDrawing();
       this.drawn.set(FIRST_TILES);
       this.step = TILES_PER_FRAME;

@@ -96,6 +96,20 @@ describe('ProductsPage', () => {
     expect(dismiss).toHaveBeenCalled();
   });
 
+  it("draws the tiles in the reply's own task, and a reply that comes once the screen is gone draws nothing", async () => {
+    const { page, fixture, http, texts, dismiss } = setup('vegetable');
+    page.ionViewWillEnter();
+    http.expectOne(api + '/getProducts/vegetable').flush(ok([record(1), record(2)]));
+    // No wait for the scheduler: the tiles are in the page as the reply's handler returns.
+    expect(texts('product-desc')).toEqual(['Product 1', 'Product 2']);
+
+    page.ionViewWillEnter();
+    const late = http.expectOne(api + '/getProducts/vegetable');
+    fixture.destroy();
+    expect(() => late.flush(ok([record(3)]))).not.toThrow();
+    expect(dismiss).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps its own empty map when nothing is shared: badge 0, every product shows Add', async () => {
     const { page, fixture, http, texts } = setup('fruits');
     const own = page.cartMap;

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { basket } from 'ionicons/icons';
@@ -39,6 +39,9 @@ export class ProductsPage {
   private readonly api = inject(RestApiService);
   private readonly shared = inject(SharedServiceService);
   private readonly notices = inject(NoticesService);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** Set once the screen is gone: a reply that comes after it draws nothing. */
+  private destroyed = false;
 
   readonly list = new ProductList();
   readonly items = this.list.items;
@@ -56,6 +59,7 @@ export class ProductsPage {
 
   constructor() {
     addIcons({ basket });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   get cartMap() {
@@ -92,6 +96,11 @@ export class ProductsPage {
     runListing(this.list, this.notices, this.api.getProducts(category), {
       unsuccessful: () => this.presentToastWithOptions('Check Network Connection'),
       failed: () => this.presentToastWithOptions('Check Network Connection!!!'),
+      // The first screenful of tiles is drawn in the reply's task, so the next frame shows it: left to the
+      // scheduler, it waits for a frame of its own, behind whatever else the page has queued meanwhile.
+      appended: () => {
+        if (!this.destroyed) this.changes.detectChanges();
+      },
     });
   }
 

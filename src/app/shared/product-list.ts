@@ -162,6 +162,8 @@ export function handOverForCart(list: ProductList, shared: SharedServiceService,
 export interface ListingOutcomes {
   unsuccessful(): void;
   failed(): void;
+  /** After the reply's tiles were appended, in the reply's own task (a screen draws its first tiles there). */
+  appended?(): void;
 }
 
 /**
@@ -182,6 +184,7 @@ export function runListing(
           const records = productRecordsOf(reply);
           list.Products = records;
           list.append(records);
+          outcomes.appended?.();
         } else {
           busy.dismiss();
           outcomes.unsuccessful();
