@@ -192,10 +192,12 @@ export function hintEagerCompile(dir) {
 const HOME_ROUTE = new RegExp(`path:"home"[^}]*?${LOADER}\\((["'\`])\\.\\/([\\w.-]+\\.js)\\1\\)`);
 
 /**
- * Home's code (its module and every file that imports, from module-graph.json) is preloaded by index.html, at low
- * priority after the first script: a slow link then brings it while the phone runs the first script, instead of a
- * round trip after the app has started. The module loader's fetch() of each file takes the preloaded copy. Answers
- * the files preloaded (none when home's route is not found in the first script).
+ * Home's code (its module and every file that imports, from module-graph.json) is preloaded from index.html, at
+ * low priority after the first script: a slow link then brings it while the phone runs the first script, instead
+ * of a round trip after the app has started. The module loader's fetch() of each file takes the preloaded copy.
+ * A small inline script adds the preloads, only for a start at home and only when no offline worker answers the
+ * page (its answers need no head start, and the extra requests it would handle first come before the first
+ * script's). Answers the files preloaded (none when home's route is not found in the first script).
  */
 export function preloadFirstScreen(dir) {
   const main = readdirSync(dir).find((f) => /^main-[\w-]+\.js$/.test(f));
@@ -211,11 +213,17 @@ export function preloadFirstScreen(dir) {
   visit(route[2]);
   const indexFile = join(dir, 'index.html');
   const before = readFileSync(indexFile, 'utf8');
-  const links = [...files]
-    .map((file) => `<link rel="preload" href="${file}" as="fetch" crossorigin="anonymous" fetchpriority="low">`)
-    .join('');
-  if (before.includes(links)) return files.size;
-  writeFileSync(indexFile, before.replace('</head>', links + '</head>'));
+  const script =
+    '<script>(function (files) {' +
+    'if (!/(^|\\/)(home)?$/.test(location.pathname) || (navigator.serviceWorker && navigator.serviceWorker.controller)) return;' +
+    'files.forEach(function (file) {' +
+    "var link = document.createElement('link');" +
+    "link.rel = 'preload'; link.as = 'fetch'; link.crossOrigin = 'anonymous'; link.fetchPriority = 'low'; link.href = file;" +
+    'document.head.appendChild(link);' +
+    '});' +
+    `})(${JSON.stringify([...files])});</script>`;
+  if (before.includes(script)) return files.size;
+  writeFileSync(indexFile, before.replace('</head>', script + '</head>'));
   updateIndexHash(dir);
   return files.size;
 }
