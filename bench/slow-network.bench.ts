@@ -10,7 +10,9 @@
 // Baselines in the same run and on the same link: bench/static-home/ (its first tap) and bench/stock-app/ (Angular
 // + Ionic as a new project gets it, built here: its first tap on a live item), first and second visit.
 // Run: npx tsx bench/slow-network.bench.ts   (part of npm run bench; BENCH_SLOW_RUNS=<n> runs each profile n times
-// (default 2, Slow 3G once), BENCH_SLOW_PROFILES="Fast 3G" runs only the profiles named, BENCH_APP_DIR=<build>)
+// (default 2, Slow 3G once), BENCH_SLOW_PROFILES="Fast 3G" runs only the profiles named, BENCH_APP_DIR=<build>,
+// BENCH_BEFORE_DIR=<build>: another build of the app, e.g. the one before a change, on a second backend in the same
+// rounds, each of its figures printed beside ours)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,6 +32,7 @@ import {
   siteWith,
   startBackend,
   workFolder,
+  portBeside,
 } from './support/harness';
 import { PROFILES, startSlowLink, type LinkProfile, type SlowLink } from './support/slow-link';
 
@@ -47,7 +50,7 @@ const runsOf = (profile: LinkProfile) => Number(process.env.BENCH_SLOW_RUNS ?? (
 const stepLimitOf = (profile: LinkProfile) => Math.max(30_000, profile.latencyMs * 60);
 
 interface Subject {
-  name: 'app' | 'static' | 'stock';
+  name: 'app' | 'static' | 'stock' | 'before';
   path: string;
   /** The element a tap must reach to count as answered (outside the start-up picture). */
   target: string;
@@ -253,6 +256,9 @@ const freshMobile = () =>
     .padStart(9, '0')
     .slice(-9);
 
+/** Ours: this build, or the build before. */
+const isApp = (subject: Subject) => subject.name === 'app' || subject.name === 'before';
+
 /** One visit: the start until the live home and, for the app, the whole order. */
 async function visit(
   context: BrowserContext,
@@ -268,7 +274,7 @@ async function visit(
   const mobile = freshMobile();
   let at = 'start';
   try {
-    if (subject.name === 'app') {
+    if (isApp(subject)) {
       await registerCustomer(origin, mobile);
       // Each visit orders as a new customer would: nothing of the last one's in the app's store.
       await page.addInitScript(() => {
@@ -287,7 +293,7 @@ async function visit(
       liveMs: probed?.live ?? null,
       blankFrames: probed?.blank ?? 0,
     });
-    if (subject.name === 'app') {
+    if (isApp(subject)) {
       const steps: Record<string, number> = {};
       result.steps = steps;
       const { accepted, shown } = await order(page, mobile, limit, (step) => {
@@ -351,7 +357,7 @@ async function run(
     const context = await browser.newContext(PHONE);
     let workerReady: boolean | undefined;
     const first = await visit(context, origin, subject, point, profile, async (page) => {
-      if (subject.name === 'app') workerReady = await workerKeptApp(page, stepLimitOf(profile) * 4);
+      if (isApp(subject)) workerReady = await workerKeptApp(page, stepLimitOf(profile) * 4);
     });
     const second = await visit(context, origin, subject, point, profile);
     return { first, second, workerReady };
@@ -367,17 +373,23 @@ async function main() {
   fs.cpSync(path.join(stock, 'browser'), path.join(site, 'stock-app'), { recursive: true });
   precompress(path.join(site, 'stock-app'));
   const backend = await startBackend(site, path.join(work.dir, 'slow-network.db'));
+  const beforeDir = process.env.BENCH_BEFORE_DIR ? path.resolve(ROOT, process.env.BENCH_BEFORE_DIR) : null;
+  const before = beforeDir
+    ? await startBackend(beforeDir, path.join(work.dir, 'slow-network-before.db'), portBeside(backend))
+    : null;
+  const subjects: Subject[] = before ? [...SUBJECTS, { ...SUBJECTS[0], name: 'before' }] : SUBJECTS;
+  const originOf = (subject: Subject) => (subject.name === 'before' && before ? before.origin : backend.origin);
   const link = await startSlowLink(profiles[0]);
   const results: Record<string, Record<Subject['name'], Run[]>> = {};
   try {
     const points = new Map<Subject['name'], { x: number; y: number }>();
-    for (const subject of SUBJECTS) points.set(subject.name, await tapPoint(backend.origin, subject));
+    for (const subject of subjects) points.set(subject.name, await tapPoint(originOf(subject), subject));
     for (const profile of profiles) {
       link.use(profile);
-      const runs: Record<Subject['name'], Run[]> = { app: [], static: [], stock: [] };
+      const runs: Record<Subject['name'], Run[]> = { app: [], static: [], stock: [], before: [] };
       for (let i = 0; i < runsOf(profile); i++) {
-        for (const subject of SUBJECTS) {
-          runs[subject.name].push(await run(link, backend.origin, subject, points.get(subject.name)!, profile));
+        for (const subject of subjects) {
+          runs[subject.name].push(await run(link, originOf(subject), subject, points.get(subject.name)!, profile));
         }
       }
       results[profile.name] = runs;
@@ -386,6 +398,7 @@ async function main() {
   } finally {
     await link.close();
     await backend.stop();
+    await before?.stop();
     fs.rmSync(site, { recursive: true, force: true });
     work.remove();
   }
@@ -425,6 +438,22 @@ function summarise(profile: LinkProfile, runs: Record<Subject['name'], Run[]>): 
       0,
     );
     report(`${p} live home, ${visitName} (baseline: static page's first tap)`, live, staticLive, 'ms', undefined, 0);
+    if (runs.before.length) {
+      const beforeLive = med(runs.before.map(pick), 'liveMs');
+      report(`${p} live home, ${visitName} (baseline: the build before)`, live, beforeLive, 'ms', undefined, 0);
+      report(
+        `${p} live home, ${visitName}, the build before (baseline: stock app)`,
+        beforeLive,
+        stockLive,
+        'ms',
+        {
+          text: '≤ the stock app',
+          met: beforeLive <= stockLive,
+          before: true,
+        },
+        0,
+      );
+    }
     report(
       `${p} first paint, ${visitName} (baseline: static page)`,
       med(app.map(pick), 'firstPaintMs'),
@@ -447,6 +476,17 @@ function summarise(profile: LinkProfile, runs: Record<Subject['name'], Run[]>): 
     },
     0,
   );
+  if (runs.before.length) {
+    const beforeFirst = runs.before.map((r) => r.first);
+    report(
+      `${p} whole order, first visit (baseline: the build before)`,
+      firstOrder,
+      med(beforeFirst, 'orderMs'),
+      'ms',
+      undefined,
+      0,
+    );
+  }
   const blank = Math.max(0, ...[...firsts, ...seconds].map((v) => v.blankFrames));
   report(
     `${p} frames without content after the first paint, most in a visit (baseline: static page)`,

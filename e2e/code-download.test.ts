@@ -56,10 +56,13 @@ test('every script failing once after start-up: a screen that did not open opens
   await page.goto('/home');
   const home = screen(page, 'home-page');
   await expect(home.getByTestId('card-vegetable')).toBeVisible();
-  // Start-up is over once the network is quiet and the notices can be shown (their code is fetched as soon as
-  // the first screen is drawn); the other screens are fetched in the background only after a quiet second.
+  // Start-up is over once the network is quiet and the notices can be shown and the side menu opened (their code
+  // is fetched as soon as the first screen is drawn); the other screens are fetched in the background only after a
+  // quiet second.
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => !!customElements.get('ion-toast') && !!customElements.get('ion-loading'));
+  await page.waitForFunction(
+    () => !!customElements.get('ion-toast') && !!customElements.get('ion-loading') && !!customElements.get('ion-menu'),
+  );
   net.arm();
   // A reload would lose this mark.
   await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));

@@ -203,6 +203,42 @@ test.describe('texts and places', () => {
   });
 });
 
+test.describe('the side menu on a phone', () => {
+  test("its code comes after home is live; meanwhile home's menu button is seen and read, and a tap on it opens the menu once the code is in", async ({
+    page,
+  }) => {
+    // The menu's frame (Ionic's split pane and menu) is held until released; it tells itself by the split pane's
+    // class for the screens' side.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const asked: { pictureThere: boolean }[] = [];
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      if (code.includes('split-pane-main')) {
+        asked.push({ pictureThere: (await page.locator('#app-shell').count()) > 0 });
+        await released;
+      }
+      await route.fulfill({ response, body: code });
+    });
+    await page.goto('/home');
+    const home = screen(page, 'home-page');
+    await expectSeen(home.getByTestId('card-vegetable'), 'the live card');
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect.poll(() => asked.length, "the menu's code is asked for once home is live").toBe(1);
+    expect(asked[0].pictureThere, "the menu's code asked for before home was live").toBe(false);
+
+    const button = home.getByRole('button', { name: 'Open menu' });
+    await expectSeen(button, 'the menu button while the menu has no code');
+    await button.click();
+    release();
+    await expectSeen(page.getByTestId('menu-list'), 'Popular Products in the menu opened by the early tap');
+    await page.getByTestId('menu-list').click();
+    await expect(page).toHaveURL(/\/list$/);
+    await expectSeen(screen(page, 'list-page').getByRole('button', { name: 'Open menu' }), "the list's menu button");
+  });
+});
+
 test.describe('keyboard only', () => {
   /** The focus is inside the visible screen with this test id (not on a hidden one, nor on the page). */
   async function expectFocusOn(page: Page, screenId: string): Promise<void> {

@@ -10,6 +10,7 @@ import { yieldToBrowser } from './app/app-yield';
 import { watchFirstNavigation } from './app/first-navigation';
 import { routes } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
+import { loadMenuFrame, menuBeside } from './app/menu/menu-frame-loader';
 import { appStylesReady } from './app/app-styles';
 import { environment } from './environments/environment';
 
@@ -20,8 +21,11 @@ if (environment.production) {
 // Start in a task of its own, after the one that ran the scripts: a slow phone then gets to draw and answer
 // between the two instead of sitting through both at once. The app's style sheet, fetched without holding up
 // the start-up picture, is switched on first.
-setTimeout(() =>
-  appStylesReady(document)
+setTimeout(() => {
+  // A wide display shows the menu beside its first screen: the menu's frame is fetched while the app starts and
+  // is in place before that screen is built (a phone gets it once its first screen is live; see AppComponent).
+  const menuFrame = menuBeside() ? loadMenuFrame().catch(() => undefined) : undefined;
+  return appStylesReady(document)
     .then(() => {
       // The platform is made in one task, the app's module and its injectors in the next.
       const platform = platformBrowser();
@@ -31,6 +35,7 @@ setTimeout(() =>
       // The shell is built; the first screen's navigation starts in a task of its own.
       await yieldToBrowser();
       const router = app.injector.get(Router);
+      await menuFrame;
       watchFirstNavigation(router);
       router.initialNavigation();
       // A tap the start-up picture took: its screen's code comes while home is built (a failure here is met
@@ -45,5 +50,5 @@ setTimeout(() =>
     .catch((err: unknown) => {
       console.log('Start-up failed: ' + String(err));
       retireAppShell(document, 0);
-    }),
-);
+    });
+});

@@ -18,6 +18,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { yieldToBrowser } from './app-yield';
 import { decideBackAction } from './back-button';
 import { firstScreenSettled } from './idle-preloading';
+import { SPLIT_PANE_QUERY, loadMenuFrame } from './menu/menu-frame-loader';
 import type { MenuEntry } from './menu/side-menu.component';
 import { isCodeLoadFailure } from './module-loader';
 import { loadPageTransition } from './page-transition';
@@ -25,8 +26,10 @@ import { PlatformServices } from './platform-services';
 import { focusEachShownScreen } from './screen-focus';
 import { NoticesService, releaseScreensAfterEachOverlay } from './shared/notices.service';
 
-// Ionic's split pane shows the menu beside the screen from this width on (its default, "lg").
-const SPLIT_PANE_QUERY = '(min-width: 992px)';
+/** What the frame uses of Ionic's menu element. */
+interface MenuElement {
+  open(): Promise<boolean>;
+}
 
 @Component({
   selector: 'app-root',
@@ -106,8 +109,8 @@ export class AppComponent implements AfterViewInit {
     const fill = (event?: Event) => {
       if (state !== 'empty') return;
       state = 'loading';
-      menuCode()
-        .then(({ SideMenuComponent }) => {
+      Promise.all([menuCode(), loadMenuFrame()])
+        .then(([{ SideMenuComponent }]) => {
           const menu = this.menuSlot?.createComponent(SideMenuComponent);
           menu?.setInput('entries', this.appPages);
           state = 'filled';
@@ -125,7 +128,46 @@ export class AppComponent implements AfterViewInit {
       if (event instanceof NavigationEnd && (!beside || beside.matches)) fill();
     });
     this.menuElement?.nativeElement.addEventListener('ionWillOpen', fill);
-    if (beside && !beside.matches) firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
+    if (beside && !beside.matches) {
+      // On a phone the menu's frame comes once the first screen is live, its contents once the network is quiet.
+      firstScreenSettled(window, false).then(() => loadMenuFrame().catch(() => undefined));
+      firstScreenSettled(window).then(() => menuCode().catch(() => undefined));
+      this.keepMenuButtonsUntilFrame(beside);
+    }
+  }
+
+  /**
+   * Until the menu's frame is in, Ionic finds no menu and hides every menu button; on a phone the menu is always
+   * there to open, so the buttons on show meanwhile keep showing (and are read) as they will, and a tap on one
+   * opens the menu as soon as its code has come. When it cannot be downloaded, the customer is told the network
+   * is missing and the next tap tries again. A display widened to the split pane's width hides them as Ionic does.
+   */
+  private keepMenuButtonsUntilFrame(beside: MediaQueryList): void {
+    type MenuButton = HTMLElement & { autoHide: boolean };
+    // The menu is live once it has drawn itself: it then tells the menu buttons so (ionMenuChange).
+    let live = false;
+    const menuLive = new Promise<void>((resolve) =>
+      this.menuElement?.nativeElement.addEventListener('ionMenuChange', () => resolve(), { once: true }),
+    ).then(() => void (live = true));
+    const buttons = () => Array.from(document.querySelectorAll<MenuButton>('ion-menu-button'));
+    const keep = () => buttons().forEach((button) => (button.autoHide = false));
+    const shown = new MutationObserver(keep);
+    shown.observe(document.body, { childList: true, subtree: true });
+    keep();
+    void menuLive.then(() => shown.disconnect());
+    beside.addEventListener('change', () => {
+      if (beside.matches) buttons().forEach((button) => (button.autoHide = true));
+    });
+    document.addEventListener('click', (event) => {
+      if (live || !(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+      loadMenuFrame()
+        .then(() => menuLive)
+        .then(() => (this.menuElement?.nativeElement as (HTMLElement & MenuElement) | undefined)?.open())
+        .catch((err: unknown) => {
+          console.log('Side menu failed to load: ' + String(err));
+          this.presentToastWithOptions('Check Network Connection!!!');
+        });
+    });
   }
 
   /**

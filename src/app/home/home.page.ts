@@ -14,7 +14,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { pause, person, play } from 'ionicons/icons';
 
 import { yieldToBrowser } from '../app-yield';
 import { reducedMotionQuery } from '../reduced-motion';
@@ -24,6 +23,7 @@ import { escapeHtml } from '../shared/html-escape';
 import { LocalStoreService, StoreKeys } from '../shared/local-store.service';
 import { NoticesService } from '../shared/notices.service';
 import { searchTextOf } from '../shared/product-list';
+import { pause, person, play } from './home-icons';
 import type { SliderHandle } from './slider';
 import { FIRST_USED_AT_STAGE, warmElements } from './warm-elements';
 
