@@ -1,12 +1,16 @@
 // After `ng build`: lets index.html's start-up picture paint without waiting for the app's style sheet and script,
+// merges home's and an order's screens' scripts into one file per screen (scripts/merge-chunks.mjs),
 // routes the app's import() calls through its retrying loader (src/app/module-loader.ts), then writes brotli and gzip copies beside the build's text files, which the backend sends to browsers that
 // accept them (a build without them is served plain).
 // Run on a build folder: node scripts/finish-build.mjs www-perf/browser   (build-app.mjs runs it on www/)
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+const SCRIPTS = dirname(fileURLToPath(import.meta.url));
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 
 function* textFiles(dir) {
@@ -235,6 +239,9 @@ export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}
     console.log(`finish-build: ${dir}/index.html: no style sheet or script link to change`);
   }
   if (moduleLoader) {
+    // Home's and an order's screens' scripts, one file each (scripts/merge-chunks.mjs, asynchronous: Rollup's API).
+    const merged = spawnSync(process.execPath, [join(SCRIPTS, 'merge-chunks.mjs'), dir], { stdio: 'inherit' });
+    if (merged.status !== 0) throw new Error(`finish-build: ${dir}: merging the screens' scripts failed`);
     console.log(`finish-build: ${routeImportsThroughLoader(dir)} import() calls routed through the module loader`);
     console.log(`finish-build: ${hintEagerCompile(dir)} first script marked for eager compilation`);
     if (unblock) console.log(`finish-build: ${preloadFirstScreen(dir)} files of home's code preloaded by index.html`);
