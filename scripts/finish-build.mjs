@@ -192,46 +192,6 @@ export function hintEagerCompile(dir) {
   return marked.length;
 }
 
-// The first screen's route as the bundler writes it in the first script, once its import() is routed.
-const HOME_ROUTE = new RegExp(`path:"home"[^}]*?${LOADER}\\((["'\`])\\.\\/([\\w.-]+\\.js)\\1\\)`);
-
-/**
- * Home's code (its module and every file that imports, from module-graph.json) is preloaded from index.html, at
- * low priority after the first script: a slow link then brings it while the phone runs the first script, instead
- * of a round trip after the app has started. The module loader's fetch() of each file takes the preloaded copy.
- * A small inline script adds the preloads, only for a start at home and only when no offline worker answers the
- * page (its answers need no head start, and the extra requests it would handle first come before the first
- * script's). Answers the files preloaded (none when home's route is not found in the first script).
- */
-export function preloadFirstScreen(dir) {
-  const main = readdirSync(dir).find((f) => /^main-[\w-]+\.js$/.test(f));
-  const route = main && HOME_ROUTE.exec(readFileSync(join(dir, main), 'utf8'));
-  if (!route) return 0;
-  const graph = JSON.parse(readFileSync(join(dir, 'module-graph.json'), 'utf8'));
-  const files = new Set();
-  const visit = (file) => {
-    if (files.has(file) || file === main) return;
-    files.add(file);
-    for (const imported of graph[file] ?? []) visit(imported);
-  };
-  visit(route[2]);
-  const indexFile = join(dir, 'index.html');
-  const before = readFileSync(indexFile, 'utf8');
-  const script =
-    '<script>(function (files) {' +
-    'if (!/(^|\\/)(home)?$/.test(location.pathname) || (navigator.serviceWorker && navigator.serviceWorker.controller)) return;' +
-    'files.forEach(function (file) {' +
-    "var link = document.createElement('link');" +
-    "link.rel = 'preload'; link.as = 'fetch'; link.crossOrigin = 'anonymous'; link.fetchPriority = 'low'; link.href = file;" +
-    'document.head.appendChild(link);' +
-    '});' +
-    `})(${JSON.stringify([...files])});</script>`;
-  if (before.includes(script)) return files.size;
-  writeFileSync(indexFile, before.replace('</head>', script + '</head>'));
-  updateIndexHash(dir);
-  return files.size;
-}
-
 // The order desk has no start-up picture and its main.ts does not switch a deferred sheet on: it keeps its
 // index.html as built (`{ unblock: false }`); nor does it install the module loader (`{ moduleLoader: false }`).
 export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}) {
@@ -244,7 +204,9 @@ export function finishBuild(dir, { unblock = true, moduleLoader = unblock } = {}
     if (merged.status !== 0) throw new Error(`finish-build: ${dir}: merging the screens' scripts failed`);
     console.log(`finish-build: ${routeImportsThroughLoader(dir)} import() calls routed through the module loader`);
     console.log(`finish-build: ${hintEagerCompile(dir)} first script marked for eager compilation`);
-    if (unblock) console.log(`finish-build: ${preloadFirstScreen(dir)} files of home's code preloaded by index.html`);
+    // Home's code is not preloaded from index.html: under Lighthouse's mobile profile the preload took bandwidth
+    // from the first script (the home's largest picture painted 1,716 -> 2,003 ms), and home's code, one file since
+    // the merge, comes early enough on Slow 4G without it (live home 0.87x the stock app's).
   }
   const compressed = precompress(dir);
   console.log(`finish-build: ${relative(process.cwd(), dir) || '.'}: ${compressed} files precompressed`);

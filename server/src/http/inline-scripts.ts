@@ -16,8 +16,8 @@ export function inlineScriptSources(html: string): string[] {
 }
 
 /**
- * The sources for the inline scripts of the built app's index.html (the start-up picture's taps, and the preloads of
- * home's code), so the policy allows exactly those and no other inline script. None when the app is not built.
+ * The sources for the inline scripts of the built app's index.html (the start-up picture's taps), so the policy
+ * allows exactly those and no other inline script. None when the app is not built.
  */
 export function builtAppScriptSources(staticDir: string): string[] {
   const file = path.join(staticDir, 'index.html');
