@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 
 import { expect, freshMobile, screen, storeValue, test } from './fixtures';
 import { confirmDeliveryAddress, loginThroughUi, registerCustomer } from './support/account';
-import { toast } from './support/catalogue';
+import { graveViolations } from './support/axe';
+import { sevenTomatoesToCheckout, toast } from './support/catalogue';
 import { expectShown, signInByApi, watchedPage } from './support/desk';
 import { addOwnStaff, phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
 import { expectSeen } from './support/seen';
@@ -15,19 +15,6 @@ import { expectSeen } from './support/seen';
 const PASSWORD = 'Fresh#2024';
 const LOG_IN_AGAIN = 'Please log in again to continue.';
 const LIMITS = { RATE_LIMIT_MAX: '100000', ORDER_RATE_LIMIT_MAX: '100000', ORDER_RATE_LIMIT_PER_MOBILE: '100000' };
-
-/** Seven tomatoes (₹ 224, over the minimum) into the cart, and CHECKOUT. */
-async function sevenTomatoesToCheckout(page: Page): Promise<void> {
-  await page.goto('/products/vegetable');
-  const products = screen(page, 'products-page');
-  const tomato = products.getByTestId('product-tile').filter({ hasText: 'Tomato' });
-  await tomato.getByTestId('add-button').click();
-  for (let i = 1; i < 7; i++) await tomato.getByTestId('plus-button').click();
-  await products.getByTestId('cart-button').click();
-  const cart = screen(page, 'cart-page');
-  await expect(cart.getByTestId('cart-total')).toHaveText('₹ 224');
-  await cart.getByTestId('checkout-button').click();
-}
 
 /** Every request of the page to one backend operation, as sent. */
 function requestsTo(page: Page, operation: string): Request[] {
@@ -188,10 +175,7 @@ test.describe('the shop sets a new password', () => {
     await expect(desk.page.getByTestId('customers-message')).toContainText('has a new password');
     await expect(desk.page.getByTestId('password-resets')).toContainText('by Priya');
     await expectShown(desk.page.getByRole('button', { name: 'Set a new password' }));
-    const grave = (await new AxeBuilder({ page: desk.page }).analyze()).violations.filter(
-      (v) => v.impact === 'serious' || v.impact === 'critical',
-    );
-    expect(grave.map((v) => v.id)).toEqual([]);
+    expect(await graveViolations(desk.page, 'body')).toEqual([]);
     await desk.page.screenshot({ path: test.info().outputPath('desk-customers-1280.png') });
     await desk.page.setViewportSize({ width: 360, height: 740 });
     await desk.page.screenshot({ path: test.info().outputPath('desk-customers-360.png'), fullPage: true });

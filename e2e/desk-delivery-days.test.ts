@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
+import { graveViolations } from './support/axe';
 import { expect, expectShown, shopToday, test } from './support/desk';
 import { line, openOwnShop, P, riderPhone, type OwnShop } from './support/desk-day';
 
@@ -19,10 +19,7 @@ function dayName(day: string): string {
 }
 
 async function noGraveViolations(page: Page): Promise<void> {
-  const grave = (await new AxeBuilder({ page }).analyze()).violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await graveViolations(page, 'body')).toEqual([]);
 }
 
 const SIZES = [

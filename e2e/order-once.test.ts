@@ -2,7 +2,7 @@ import { APIRequestContext, Page, request as playwrightRequest, Route } from '@p
 
 import { freshMobile, screen } from './fixtures';
 import { confirmDeliveryAddress, putInStore, registerCustomer } from './support/account';
-import { toast } from './support/catalogue';
+import { sevenTomatoesToCheckout, toast } from './support/catalogue';
 import { addStaff, DESK_HEADER, expect, signInByApi, test } from './support/desk';
 import { addOwnStaff, phoneAt, startOwnBackend, type OwnBackend } from './support/own-backend';
 import { expectSeen } from './support/seen';
@@ -36,15 +36,7 @@ async function loseNextOrderAnswer(page: Page): Promise<void> {
 async function checkOutSevenTomatoes(page: Page, mobile: string): Promise<void> {
   await page.goto('/home');
   await putInStore(page, { mobileNo: mobile });
-  await page.goto('/products/vegetable');
-  const products = screen(page, 'products-page');
-  const tomato = products.getByTestId('product-tile').filter({ hasText: 'Tomato' });
-  await tomato.getByTestId('add-button').click();
-  for (let i = 1; i < 7; i++) await tomato.getByTestId('plus-button').click();
-  await products.getByTestId('cart-button').click();
-  const cart = screen(page, 'cart-page');
-  await expect(cart.getByTestId('cart-total')).toHaveText('₹ 224');
-  await cart.getByTestId('checkout-button').click();
+  await sevenTomatoesToCheckout(page);
   await confirmDeliveryAddress(page);
   await expect(screen(page, 'confirm-order-page').getByTestId('summary-total')).toHaveText('₹ 224');
 }

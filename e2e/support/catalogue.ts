@@ -22,6 +22,19 @@ export function toast(page: Page, message: string): Locator {
   return page.locator('ion-toast').filter({ hasText: message }).getByText(message, { exact: true });
 }
 
+/** Seven tomatoes (₹ 224, over the minimum) from the vegetables into the cart, and CHECKOUT. */
+export async function sevenTomatoesToCheckout(page: Page): Promise<void> {
+  await page.goto('/products/vegetable');
+  const products = screen(page, 'products-page');
+  const tomato = products.getByTestId('product-tile').filter({ hasText: 'Tomato' });
+  await tomato.getByTestId('add-button').click();
+  for (let i = 1; i < 7; i++) await tomato.getByTestId('plus-button').click();
+  await products.getByTestId('cart-button').click();
+  const cart = screen(page, 'cart-page');
+  await expect(cart.getByTestId('cart-total')).toHaveText('₹ 224');
+  await cart.getByTestId('checkout-button').click();
+}
+
 /** Waits until no busy indicator is left on the page. */
 export async function expectNoBusyIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
